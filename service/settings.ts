@@ -1,0 +1,31 @@
+/** Settings of the stand-in: from the environment, overridable in tests. */
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** Folder of the built app to serve, or null. */
+  staticDir: string | null;
+  /** Seconds an access token lives. */
+  accessTokenTtlSec: number;
+  /** A fixed SMS code accepted for every request (tests); null prints a fresh code instead. */
+  fixedSmsCode: string | null;
+  /** Milliseconds a generation task takes from pending to completed. */
+  generationMs: number;
+  /** Make every generation task fail, or never finish. */
+  generationOutcome: 'complete' | 'fail' | 'never';
+  /** Print log lines (SMS codes and the start-up line always print). */
+  quiet: boolean;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    port: Number(env.PORT ?? 8787),
+    host: env.HOST ?? '127.0.0.1',
+    staticDir: env.STATIC_DIR ?? 'dist',
+    accessTokenTtlSec: Number(env.ACCESS_TOKEN_TTL_SEC ?? 3600),
+    fixedSmsCode: env.FIXED_SMS_CODE ?? null,
+    generationMs: Number(env.GENERATION_MS ?? 6000),
+    generationOutcome: (env.GENERATION_OUTCOME as ServiceSettings['generationOutcome']) ?? 'complete',
+    quiet: env.QUIET === '1',
+  };
+}

@@ -1,0 +1,30 @@
+/** Starts the app: page chunks, the page host, history and back key, then launch and the entry page. */
+import { createApp, defineAsyncComponent, type Component } from 'vue';
+import { Locale } from 'vant';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import { entryPage, type RoutePath } from '@/pages';
+import { setPageLoader, relaunch } from '@/platform/navigation/host';
+import { wireBrowserHistory, wireNativeBackKey } from '@/platform/navigation/browser';
+import { emitAppLaunch, emitAppShow, wireDocumentVisibility } from '@/platform/app';
+import App from './App.vue';
+
+const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
+
+/** Each route's component, loaded as its own chunk when first opened. */
+export function lazyPage(route: RoutePath): Component {
+  const load = pageModules[`./pages/${route.slice('pages/'.length)}.vue`];
+  if (!load) throw new Error(`no page file for ${route}`);
+  return defineAsyncComponent(load);
+}
+
+export async function boot(el: string | Element = '#app'): Promise<void> {
+  Locale.use('zh-CN', zhCN);
+  setPageLoader(lazyPage);
+  createApp(App).mount(el);
+  const native = await wireNativeBackKey();
+  if (!native) wireBrowserHistory();
+  wireDocumentVisibility();
+  emitAppLaunch({ path: entryPage, query: {} });
+  await relaunch(`/${entryPage}`);
+  emitAppShow();
+}

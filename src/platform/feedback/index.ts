@@ -1,0 +1,186 @@
+/** UI feedback: toast, the one loading overlay, modal dialog, action sheet. */
+import { reactive } from 'vue';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style/index.mjs';
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error';
+  duration?: number;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  /** Shown as text, never as HTML. */
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+  editable?: boolean;
+  placeholder?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** The typed text of an editable modal. */
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  items: string[];
+  itemColor?: string;
+  title?: string;
+}
+
+export interface FeedbackBackend {
+  toast(o: ToastOptions): void;
+  showLoading(o: LoadingOptions): void;
+  hideLoading(): void;
+  modal(o: ModalOptions): Promise<ModalResult>;
+  /** The tapped item's index, or null when dismissed. */
+  actionSheet(o: ActionSheetOptions): Promise<number | null>;
+}
+
+/** What the feedback layer component renders: the open modal and action sheet. */
+export const feedbackState = reactive({
+  modal: null as null | (Required<Pick<ModalOptions, 'showCancel' | 'confirmText' | 'cancelText'>> & ModalOptions & { input: string; resolve: (r: ModalResult) => void }),
+  sheet: null as null | (ActionSheetOptions & { resolve: (i: number | null) => void }),
+});
+
+let multipleAllowed = false;
+let currentToast: ToastWrapperInstance | null = null;
+let currentLoading: ToastWrapperInstance | null = null;
+
+const webFeedback: FeedbackBackend = {
+  toast({ title, icon = 'success', duration = 1500 }) {
+    if (!multipleAllowed) {
+      allowMultipleToast(true);
+      multipleAllowed = true;
+    }
+    currentToast?.close();
+    const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success';
+    currentToast = showToast({ message: title, type, duration, forbidClick: false, zIndex: 3000, wordBreak: 'break-word' });
+  },
+  showLoading({ title = '加载中...', mask = true }) {
+    if (!multipleAllowed) {
+      allowMultipleToast(true);
+      multipleAllowed = true;
+    }
+    currentLoading?.close();
+    currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900 });
+  },
+  hideLoading() {
+    currentLoading?.close();
+    currentLoading = null;
+  },
+  modal(o) {
+    return new Promise((resolve) => {
+      feedbackState.modal?.resolve({ confirm: false, cancel: true });
+      feedbackState.modal = {
+        showCancel: true,
+        confirmText: '确定',
+        cancelText: '取消',
+        ...o,
+        input: '',
+        resolve: (r) => {
+          feedbackState.modal = null;
+          resolve(r);
+        },
+      };
+    });
+  },
+  actionSheet(o) {
+    return new Promise((resolve) => {
+      feedbackState.sheet?.resolve(null);
+      feedbackState.sheet = {
+        ...o,
+        resolve: (i) => {
+          feedbackState.sheet = null;
+          resolve(i);
+        },
+      };
+    });
+  },
+};
+
+let backend: FeedbackBackend = webFeedback;
+
+export function setFeedbackBackend(b: FeedbackBackend | null): void {
+  backend = b ?? webFeedback;
+}
+
+/** Shows a toast; the latest replaces an earlier one. */
+export function toast(o: ToastOptions): void {
+  backend.toast(o);
+}
+/** Shows the blocking loading overlay (one for the app, not counted). */
+export function showLoading(o: LoadingOptions = {}): void {
+  backend.showLoading(o);
+}
+/** Hides the loading overlay; a toast shown meanwhile stays. */
+export function hideLoading(): void {
+  backend.hideLoading();
+}
+/** Shows a modal dialog and resolves with the user's answer. */
+export function modal(o: ModalOptions): Promise<ModalResult> {
+  return backend.modal(o);
+}
+/** Shows an action sheet and resolves with the tapped index, or null when dismissed. */
+export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
+  return backend.actionSheet(o);
+}
+
+/** Closes every toast and open dialog (tests and relaunch). */
+export function resetFeedback(): void {
+  closeToast(true);
+  currentToast = currentLoading = null;
+  feedbackState.modal?.resolve({ confirm: false, cancel: true });
+  feedbackState.sheet?.resolve(null);
+}
+
+type ModalAnswer = ModalResult | ((o: ModalOptions) => ModalResult);
+
+/** A recording feedback backend for tests; modals answer from a queue (confirm by default). */
+export function createFakeFeedback() {
+  const fake = {
+    toasts: [] as Required<ToastOptions>[],
+    loading: null as LoadingOptions | null,
+    loadingShows: [] as LoadingOptions[],
+    modals: [] as ModalOptions[],
+    sheets: [] as ActionSheetOptions[],
+    modalAnswers: [] as ModalAnswer[],
+    sheetAnswers: [] as (number | null)[],
+    /** The text of the toast on screen now (the latest one). */
+    get lastToast(): string | undefined {
+      return fake.toasts.at(-1)?.title;
+    },
+    toast(o: ToastOptions) {
+      fake.toasts.push({ icon: 'success', duration: 1500, ...o });
+    },
+    showLoading(o: LoadingOptions) {
+      fake.loading = o;
+      fake.loadingShows.push(o);
+    },
+    hideLoading() {
+      fake.loading = null;
+    },
+    async modal(o: ModalOptions): Promise<ModalResult> {
+      fake.modals.push(o);
+      const a = fake.modalAnswers.shift() ?? { confirm: true, cancel: false };
+      return typeof a === 'function' ? a(o) : a;
+    },
+    async actionSheet(o: ActionSheetOptions): Promise<number | null> {
+      fake.sheets.push(o);
+      return fake.sheetAnswers.length ? (fake.sheetAnswers.shift() as number | null) : null;
+    },
+  };
+  return fake satisfies FeedbackBackend;
+}

@@ -1,0 +1,19 @@
+/** Navigation: the page host's operations and the page lifecycle hooks. */
+export {
+  open,
+  goBack,
+  relaunch,
+  switchTab,
+  openPages,
+  leaveApp,
+  stopPullDownRefresh,
+  scrollPageTo,
+  measure,
+  currentPage,
+  NavigationError,
+  type PageRecord,
+  type PageQuery,
+  type Rect,
+} from './host';
+export { onPageLoad, onPageShow, onPageHide, onPageUnload, onPullDownRefresh, onReachBottom, onBackPress, onPageScroll, usePageContext } from './hooks';
+export { parseRouteUrl, buildRouteUrl } from './query';

@@ -1,0 +1,59 @@
+/** The push-message service: the phone's client id and handlers for tapped and received messages. */
+
+/** A message as the provider hands it over; the payload may be a record or JSON text. */
+export interface RawPushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface PushProvider {
+  /** The client id, "" when the phone has none (yet). */
+  clientId(): Promise<string>;
+  onTap(fn: (msg: RawPushMessage) => void): () => void;
+  onReceive(fn: (msg: RawPushMessage) => void): () => void;
+}
+
+/** The plain web has no push provider: no client id, no messages. */
+export const noPushProvider: PushProvider = {
+  clientId: async () => '',
+  onTap: () => () => {},
+  onReceive: () => () => {},
+};
+
+let provider: PushProvider = noPushProvider;
+
+export function setPushProvider(p: PushProvider | null): void {
+  provider = p ?? noPushProvider;
+}
+
+export const push = {
+  clientId: (): Promise<string> => provider.clientId(),
+  onTap: (fn: (msg: RawPushMessage) => void): (() => void) => provider.onTap(fn),
+  onReceive: (fn: (msg: RawPushMessage) => void): (() => void) => provider.onReceive(fn),
+};
+
+/** A push provider for tests: set the client id, deliver taps and receipts. */
+export function createFakePush(id = '') {
+  const taps = new Set<(m: RawPushMessage) => void>();
+  const receipts = new Set<(m: RawPushMessage) => void>();
+  const fake = {
+    id,
+    clientId: async () => fake.id,
+    onTap(fn: (m: RawPushMessage) => void) {
+      taps.add(fn);
+      return () => taps.delete(fn);
+    },
+    onReceive(fn: (m: RawPushMessage) => void) {
+      receipts.add(fn);
+      return () => receipts.delete(fn);
+    },
+    tap(msg: RawPushMessage) {
+      for (const fn of [...taps]) fn(msg);
+    },
+    receive(msg: RawPushMessage) {
+      for (const fn of [...receipts]) fn(msg);
+    },
+  };
+  return fake satisfies PushProvider;
+}
