@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installFakePlatform, defaultSystemInfo } from '@/platform/testing';
+import { installFakePlatform, defaultSystemInfo, type FakePlatformOptions } from '@/platform/testing';
 import { relaunch } from '@/platform/navigation';
 import { onPageLoad } from '@/platform/navigation';
 import { mountHost, settle } from '../../tests/unit/host';
 import { createPageLayout, pageLayoutMixin, type PageLayout } from './page-layout';
 
-function measured(system: Parameters<typeof installFakePlatform>[0]['system']): PageLayout {
+function measured(system: FakePlatformOptions['system']): PageLayout {
   installFakePlatform({ system });
   const layout = createPageLayout();
   layout.initSafeArea();
