@@ -8,6 +8,7 @@ import { setSystemInfoSource, type SystemInfo } from './system';
 import { createFakePush, setPushProvider } from './push';
 import { setDeviceBackend } from './device';
 import { setPickerBackend, type LocalFile } from './pickers';
+import { installFakeAudio, resetAudio } from './audio';
 
 export { envelope } from './http/fake';
 
@@ -36,6 +37,8 @@ export function onPlatformReset(fn: () => void): void {
   resetters.push(fn);
 }
 
+onPlatformReset(resetAudio);
+
 /** Installs recording fakes of every facility and returns them. */
 export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const http = createFakeHttp();
@@ -57,7 +60,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   setPickerBackend(pickers);
   const sys = opts.system;
   setSystemInfoSource(typeof sys === 'function' ? sys : () => ({ ...defaultSystemInfo, ...sys }));
-  return { http, storage, feedback, push, device, pickers };
+  const audio = installFakeAudio();
+  return { http, storage, feedback, push, device, pickers, audio };
 }
 
 export type FakePlatform = ReturnType<typeof installFakePlatform>;
