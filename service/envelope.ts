@@ -21,14 +21,8 @@ export function failHttp(reply: FastifyReply, status: number, message: string, c
   return reply.code(status).send(fail(code, message));
 }
 
-/** Business codes the stand-in uses (the app's error table knows them). */
+/** Business codes of the stand-in's generic failures, as the app's error table names them (参数错误, 资源不存在). */
 export const codes = {
   badRequest: 40001,
-  validation: 20001,
-  notFound: 40004,
-  unauthorized: 401,
-  wrongPassword: 20003,
-  userNotFound: 20004,
-  userExists: 20002,
-  smsCode: 20005,
+  notFound: 30001,
 } as const;
