@@ -6,6 +6,7 @@ import { entryPage, type RoutePath } from '@/pages';
 import { setPageLoader, relaunch } from '@/platform/navigation/host';
 import { wireBrowserHistory, wireNativeBackKey } from '@/platform/navigation/browser';
 import { emitAppLaunch, emitAppShow, wireDocumentVisibility } from '@/platform/app';
+import { installNativePush } from '@/platform/push';
 import App from './App.vue';
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
@@ -23,6 +24,7 @@ export async function boot(el: string | Element = '#app'): Promise<void> {
   createApp(App).mount(el);
   const native = await wireNativeBackKey();
   if (!native) wireBrowserHistory();
+  await installNativePush();
   wireDocumentVisibility();
   emitAppLaunch({ path: entryPage, query: {} });
   await relaunch(`/${entryPage}`);

@@ -108,7 +108,7 @@ registerSeed(() => {
     department: '',
     bio: '每天听一会儿音乐，慢慢来。',
     patient_ids: [101],
-    linked_patients: [{ id: 101, name: '张明', gender: '男', age: 45, diagnosis: '脑卒中后焦虑' }],
+    linked_patients: [{ id: 101, name: '张明', gender: '男', age: 45, diagnosis: '脑卒中后遗症' }],
   });
 });
 

@@ -1,4 +1,9 @@
 /** The push-message service: the phone's client id and handlers for tapped and received messages. */
+import { Capacitor } from '@capacitor/core';
+import { appLog } from '@/utils/log';
+import { createCapacitorPush, type NativePushPlugin } from './capacitor';
+
+export { createCapacitorPush, toPushMessage, type NativePushPlugin, type CapacitorPushOptions } from './capacitor';
 
 /** A message as the provider hands it over; the payload may be a record or JSON text. */
 export interface RawPushMessage {
@@ -25,6 +30,29 @@ let provider: PushProvider = noPushProvider;
 
 export function setPushProvider(p: PushProvider | null): void {
   provider = p ?? noPushProvider;
+}
+
+export interface NativePushDeps {
+  isNative: () => boolean;
+  /** Loads the plugin; a dynamic import keeps it out of the web entry. */
+  load: () => Promise<NativePushPlugin>;
+}
+
+const capacitorDeps: NativePushDeps = {
+  isNative: () => Capacitor.isNativePlatform(),
+  load: async () => (await import('@capacitor/push-notifications')).PushNotifications,
+};
+
+/** On a phone: installs the provider on the push-notifications plugin; on the plain web: none. */
+export async function installNativePush(deps: NativePushDeps = capacitorDeps): Promise<boolean> {
+  if (!deps.isNative()) return false;
+  try {
+    setPushProvider(createCapacitorPush(await deps.load()));
+    return true;
+  } catch (e) {
+    appLog('error', 'platform/push', 'push plugin unavailable:', e);
+    return false;
+  }
 }
 
 export const push = {

@@ -1,0 +1,210 @@
+/** Sign-in, registration, SMS codes, password reset, token refresh, the own profile and avatar. */
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, failHttp, ok } from '../envelope';
+import { serviceLog } from '../context';
+import {
+  accountCodes,
+  authResult,
+  avatars,
+  bearer,
+  checkPassword,
+  createUser,
+  findUserByPhone,
+  issueSmsCode,
+  MIN_PASSWORD_LENGTH,
+  PHONE_RE,
+  publicUser,
+  refreshAccess,
+  requireUser,
+  revokeToken,
+  setPassword,
+  smsPurposes,
+  takeSmsCode,
+  type SmsPurpose,
+  type UserRecord,
+} from '../data/users';
+
+type Body = Record<string, unknown>;
+
+function bodyOf(req: FastifyRequest): Body {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Body) : {};
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/** Fields a user may change on their own record, with their checks. */
+const PROFILE_FIELDS = ['name', 'nickname', 'phone', 'email', 'avatar', 'gender', 'department', 'specialties', 'institution', 'title', 'bio'] as const;
+
+function profileError(user: UserRecord, changes: Partial<Record<(typeof PROFILE_FIELDS)[number], string>>): string | null {
+  if (changes.name !== undefined && changes.name === '' && user.role !== 'patient') return '姓名不能为空';
+  if (changes.name !== undefined && changes.name.length > 50) return '姓名不能超过50个字符';
+  if (changes.phone) {
+    if (!PHONE_RE.test(changes.phone)) return '手机号格式不正确';
+    const other = findUserByPhone(changes.phone);
+    if (other && other.id !== user.id) return '该手机号已被其他账号使用';
+  }
+  if (changes.email && !EMAIL_RE.test(changes.email)) return '邮箱格式不正确';
+  if (changes.bio !== undefined && changes.bio.length > 200) return '个人简介不能超过200个字符';
+  return null;
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/auth/send-sms-code', async (req) => {
+    const b = bodyOf(req);
+    const phone = text(b.phone);
+    const purpose = (text(b.purpose) || 'login') as SmsPurpose;
+    if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
+    if (!smsPurposes.includes(purpose)) return fail(accountCodes.invalid, '验证码用途无效');
+    const known = findUserByPhone(phone);
+    if (purpose === 'register' && known) return fail(accountCodes.userExists, '该手机号已注册，请直接登录');
+    if (purpose === 'reset-password' && !known) return fail(accountCodes.userNotFound, '该手机号未注册');
+    issueSmsCode(phone, purpose);
+    return ok({ expires_in: 300 }, '验证码已发送');
+  });
+
+  app.post('/auth/login', async (req) => {
+    const b = bodyOf(req);
+    const loginType = text(b.login_type) || 'password';
+    const phone = text(b.phone);
+    if (!phone) return fail(accountCodes.invalid, '请输入手机号');
+    if (loginType === 'password') {
+      const password = typeof b.password === 'string' ? b.password : '';
+      if (!password) return fail(accountCodes.invalid, '请输入密码');
+      const user = findUserByPhone(phone);
+      if (!user) return fail(accountCodes.userNotFound, '该手机号未注册');
+      if (!checkPassword(password, user.password_hash)) return fail(accountCodes.wrongPassword, '密码错误');
+      return ok(authResult(user), '登录成功');
+    }
+    if (loginType === 'sms') {
+      if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
+      if (!takeSmsCode(phone, 'login', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+      // An unknown number is registered as a clinician once its code checks out.
+      const user = findUserByPhone(phone) ?? createUser({ name: `用户${phone.slice(-4)}`, phone, role: 'doctor' });
+      return ok(authResult(user), '登录成功');
+    }
+    return fail(accountCodes.invalid, '不支持的登录方式');
+  });
+
+  app.post('/auth/register', async (req) => {
+    const b = bodyOf(req);
+    const name = text(b.name);
+    const phone = text(b.phone);
+    const role = text(b.role);
+    if (!name) return fail(accountCodes.invalid, '请输入姓名');
+    if (name.length > 50) return fail(accountCodes.invalid, '姓名不能超过50个字符');
+    if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
+    if (role !== 'patient' && role !== 'doctor') return fail(accountCodes.invalid, '请选择身份');
+    if (findUserByPhone(phone)) return fail(accountCodes.userExists, '该手机号已注册，请直接登录');
+    if (!takeSmsCode(phone, 'register', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+    const user = createUser({ name, phone, role });
+    serviceLog('registered', user.role, user.id);
+    return ok(authResult(user), '注册成功');
+  });
+
+  app.post('/auth/reset-password', async (req) => {
+    const b = bodyOf(req);
+    const phone = text(b.phone);
+    const password = typeof b.new_password === 'string' ? b.new_password : '';
+    if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
+    if (password.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `密码至少${MIN_PASSWORD_LENGTH}位`);
+    const user = findUserByPhone(phone);
+    if (!user) return fail(accountCodes.userNotFound, '该手机号未注册');
+    if (!takeSmsCode(phone, 'reset-password', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+    setPassword(user, password);
+    return ok(null, '密码重置成功');
+  });
+
+  app.post('/auth/refresh', async (req, reply) => {
+    const token = text(bodyOf(req).refresh_token);
+    const access = token ? refreshAccess(token) : null;
+    if (!access) return failHttp(reply, 401, '刷新令牌无效，请重新登录');
+    return ok({ access_token: access, token_type: 'bearer' });
+  });
+
+  app.post('/auth/logout', async (req) => {
+    const token = bearer(req);
+    if (token) revokeToken(token);
+    return ok(null, '已退出登录');
+  });
+
+  app.get('/auth/me', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    return ok(publicUser(user));
+  });
+
+  app.post('/auth/update-profile', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const b = bodyOf(req);
+    const changes: Partial<Record<(typeof PROFILE_FIELDS)[number], string>> = {};
+    for (const f of PROFILE_FIELDS) {
+      if (!(f in b)) continue;
+      const v = b[f];
+      if (v !== null && typeof v !== 'string') return fail(accountCodes.invalid, `字段 ${f} 格式不正确`);
+      changes[f] = (v ?? '').trim();
+    }
+    const problem = profileError(user, changes);
+    if (problem) return fail(accountCodes.invalid, problem);
+    // The patient player changes the password together with the profile.
+    const newPassword = typeof b.new_password === 'string' ? b.new_password : '';
+    if (newPassword) {
+      const old = typeof b.old_password === 'string' ? b.old_password : '';
+      if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '原密码错误');
+      if (newPassword.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
+    }
+    for (const [k, v] of Object.entries(changes)) (user as unknown as Record<string, string>)[k] = v;
+    if (newPassword) setPassword(user, newPassword);
+    return ok(publicUser(user), '保存成功');
+  });
+
+  app.post('/auth/change-password', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const b = bodyOf(req);
+    const old = typeof b.old_password === 'string' ? b.old_password : '';
+    const next = typeof b.new_password === 'string' ? b.new_password : '';
+    const confirm = typeof b.confirm_password === 'string' ? b.confirm_password : '';
+    if (!old || !next) return fail(accountCodes.invalid, '请填写原密码和新密码');
+    if (next.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
+    if (next !== confirm) return fail(accountCodes.invalid, '两次输入的新密码不一致');
+    if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '原密码错误');
+    setPassword(user, next);
+    return ok(null, '密码修改成功');
+  });
+
+  app.post('/auth/upload-avatar', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    const file = req.isMultipart() ? await req.file() : undefined;
+    if (!file || file.fieldname !== 'file') return fail(accountCodes.invalid, '请选择要上传的图片');
+    const ext = AVATAR_TYPES[file.mimetype];
+    if (!ext) {
+      file.file.resume();
+      return fail(accountCodes.invalid, '只支持 PNG、JPEG、GIF 或 WebP 图片');
+    }
+    const data = await file.toBuffer();
+    const name = `${randomBytes(12).toString('hex')}.${ext}`;
+    avatars.set(name, { data, mimetype: file.mimetype, userId: user.id });
+    const url = `${req.protocol}://${req.host}/api/auth/avatars/${name}`;
+    user.avatar = url;
+    return ok({ avatar_url: url }, '上传成功');
+  });
+
+  // Pictures load in image tags without a token; their names are unguessable.
+  app.get<{ Params: { name: string } }>('/auth/avatars/:name', async (req, reply) => {
+    const found = avatars.get(req.params.name);
+    if (!found) return failHttp(reply, 404, '图片不存在');
+    return reply
+      .header('Content-Type', found.mimetype)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(found.data);
+  });
+}
