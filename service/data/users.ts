@@ -185,10 +185,10 @@ export type SmsPurpose = 'login' | 'register' | 'reset-password';
 export const smsPurposes: readonly SmsPurpose[] = ['login', 'register', 'reset-password'];
 const SMS_TTL_MS = 5 * 60 * 1000;
 
-/** Issues an SMS code (the fixed one of the settings, else six random digits) and prints it. */
+/** Issues an SMS code (the fixed one of the settings, else four random digits, as the app's code boxes take) and prints it. */
 export function issueSmsCode(phone: string, purpose: SmsPurpose): string {
   const fixed = settings().fixedSmsCode;
-  const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = fixed ?? String(randomInt(0, 10_000)).padStart(4, '0');
   smsCodes.set(`${purpose}:${phone}`, { code, expires: Date.now() + SMS_TTL_MS });
   if (!(fixed && settings().quiet)) console.log(`[stand-in] SMS code for ${phone} (${purpose}): ${code}`);
   return code;

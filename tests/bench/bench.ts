@@ -42,39 +42,38 @@ try {
   });
   await page.goto(base, { waitUntil: 'networkidle' });
   await page.locator('.page-frame:visible').first().waitFor();
-  const painted = await page.evaluate(async () => {
-    // The first frame in which the entry page shows its content.
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { fcp, now: performance.now() };
-  });
+  const painted = await page.evaluate<{ fcp: number }>(`new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve({ fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })))
+  )`);
   const bytesAtLoad = firstScreenBytes;
 
-  // Tap "登录" on the welcome page, wait until the pushed page is painted, go back; repeat.
+  // Tap "登录" on the welcome page's last slide, wait until the pushed page is painted, go back; repeat.
+  await page.locator('[data-test="dot-2"]').tap();
   const taps: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const button = page.locator('.page-frame:visible').getByText('登录', { exact: true }).first();
+    const button = page.locator('[data-test="to-login"]');
     await button.waitFor();
-    const box = await button.boundingBox();
-    if (!box) throw new Error('no 登录 control on the entry page');
-    await page.evaluate(() => {
-      const w = window as unknown as { __tapAt?: number };
-      document.addEventListener('touchstart', () => (w.__tapAt = performance.now()), { once: true, capture: true });
-    });
+    let box = await button.boundingBox();
+    // The carousel may still be sliding to its last slide.
+    for (let wait = 0; box && (box.x < 0 || box.x + box.width > 375) && wait < 50; wait++) {
+      await page.waitForTimeout(100);
+      box = await button.boundingBox();
+    }
+    if (!box || box.x < 0 || box.x + box.width > 375) throw new Error('no 登录 control on screen');
+    await page.evaluate(`document.addEventListener('touchstart', () => (window.__tapAt = performance.now()), { once: true, capture: true })`);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const w = window as unknown as { __tapAt?: number };
-          const check = () => {
-            const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => f.style.display !== 'none');
-            if (frame && frame.dataset.route !== 'pages/index/index' && frame.childElementCount > 0 && frame.innerText.trim()) {
-              requestAnimationFrame(() => resolve(performance.now() - (w.__tapAt ?? performance.now())));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
+    // A string, not a closure: the TypeScript runner would wrap named closures in helpers the page lacks.
+    const ms = await page.evaluate<number>(`new Promise((resolve) => {
+      const started = performance.now();
+      const check = () => {
+        if (performance.now() - started > 10000) throw new Error('pushed page never painted');
+        const frame = [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none');
+        if (frame && frame.dataset.route !== 'pages/index/index' && frame.childElementCount > 0 && frame.innerText.trim()) {
+          requestAnimationFrame(() => resolve(performance.now() - (window.__tapAt ?? performance.now())));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    })`);
     taps.push(ms);
     await page.goBack();
     await page.locator('.page-frame[data-route="pages/index/index"]').waitFor({ state: 'visible' });

@@ -1,7 +1,26 @@
 import { expect, test } from '@playwright/test';
+import { expectRoute, resetService, screenshot } from './helpers';
 
-test('opens on the welcome route, opens a pushed page and comes back', async ({ page }) => {
+test.beforeEach(async ({ request }) => resetService(request));
+
+test('opens on the welcome route, opens a pushed page and comes back with the browser back button', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/welcome.png' });
+  await expectRoute(page, 'pages/index/index');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await page.locator('[data-test="dot-2"]').tap();
+  await page.locator('[data-test="to-login"]').tap();
+  await expectRoute(page, 'pages/login/login');
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  await page.goBack();
+  await expectRoute(page, 'pages/index/index');
+  // The welcome page was kept below the pushed one: still on its last slide.
+  await expect(page.locator('[data-test="to-login"]')).toBeVisible();
+  // The back button keeps working, round after round.
+  for (let round = 0; round < 2; round++) {
+    await page.locator('[data-test="to-register"]').tap();
+    await expectRoute(page, 'pages/register/register');
+    await page.goBack();
+    await expectRoute(page, 'pages/index/index');
+  }
+  await screenshot(page, 'foundation-back');
 });

@@ -32,7 +32,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Signs in through the API and stores the session as the app does, then opens the app. */
 export async function signInAs(page: Page, request: APIRequestContext, account: { phone: string; password: string }): Promise<void> {
-  const res = await request.post('/api/auth/login', { form: { username: account.phone, password: account.password } });
+  const res = await request.post('/api/auth/login', { form: { login_type: 'password', phone: account.phone, password: account.password } });
   const body = await res.json();
   const data = body.data;
   await page.goto('/');

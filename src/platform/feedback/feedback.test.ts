@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { hideLoading, resetFeedback, showLoading, toast } from './index';
+import { feedbackState, hideLoading, modal, resetFeedback, showLoading, toast } from './index';
 
 const texts = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
 
@@ -32,5 +32,19 @@ describe('toast and loading overlay', () => {
     hideLoading();
     await new Promise((r) => setTimeout(r, 400));
     expect(texts()).toEqual([]);
+  });
+});
+
+describe('modal', () => {
+  it('a second modal waits for the open one instead of cancelling it', async () => {
+    const first = modal({ title: '退出登录', content: '确定要退出吗？' });
+    const second = modal({ title: '新通知', content: '您有一条新通知' });
+    expect(feedbackState.modal?.title).toBe('退出登录');
+    feedbackState.modal!.resolve({ confirm: true, cancel: false });
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+    expect(feedbackState.modal?.title).toBe('新通知');
+    feedbackState.modal!.resolve({ confirm: false, cancel: true });
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+    expect(feedbackState.modal).toBeNull();
   });
 });

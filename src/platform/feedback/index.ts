@@ -56,6 +56,24 @@ export const feedbackState = reactive({
 });
 
 let multipleAllowed = false;
+const modalQueue: { options: ModalOptions; resolve: (r: ModalResult) => void }[] = [];
+
+function showNextModal(): void {
+  const next = modalQueue.shift();
+  if (!next) return;
+  feedbackState.modal = {
+    showCancel: true,
+    confirmText: '确定',
+    cancelText: '取消',
+    ...next.options,
+    input: '',
+    resolve: (r) => {
+      feedbackState.modal = null;
+      next.resolve(r);
+      showNextModal();
+    },
+  };
+}
 let currentToast: ToastWrapperInstance | null = null;
 let currentLoading: ToastWrapperInstance | null = null;
 
@@ -82,19 +100,10 @@ const webFeedback: FeedbackBackend = {
     currentLoading = null;
   },
   modal(o) {
+    // A modal asked for while another is open waits its turn; it never cancels the open one.
     return new Promise((resolve) => {
-      feedbackState.modal?.resolve({ confirm: false, cancel: true });
-      feedbackState.modal = {
-        showCancel: true,
-        confirmText: '确定',
-        cancelText: '取消',
-        ...o,
-        input: '',
-        resolve: (r) => {
-          feedbackState.modal = null;
-          resolve(r);
-        },
-      };
+      modalQueue.push({ options: o, resolve });
+      if (!feedbackState.modal) showNextModal();
     });
   },
   actionSheet(o) {
@@ -142,6 +151,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
 export function resetFeedback(): void {
   closeToast(true);
   currentToast = currentLoading = null;
+  for (const waiting of modalQueue.splice(0)) waiting.resolve({ confirm: false, cancel: true });
   feedbackState.modal?.resolve({ confirm: false, cancel: true });
   feedbackState.sheet?.resolve(null);
 }

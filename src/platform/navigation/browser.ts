@@ -14,10 +14,12 @@ function hashOfTop(): string {
 /** Wires the browser back button: one guard entry catches it, the URL follows the top page. */
 export function wireBrowserHistory(win: Window = window): void {
   let leaving = false;
+  // While a back press is handled the browser sits on the base entry, which must stay the base.
+  let onBase = false;
   win.history.replaceState(BASE, '', hashOfTop());
   win.history.pushState(TRAP, '', hashOfTop());
   onTopChange(() => {
-    if (!leaving) win.history.replaceState(TRAP, '', hashOfTop());
+    if (!leaving && !onBase) win.history.replaceState(TRAP, '', hashOfTop());
   });
   setLeaveAppHandler(() => {
     leaving = true;
@@ -26,8 +28,13 @@ export function wireBrowserHistory(win: Window = window): void {
   win.addEventListener('popstate', (e) => {
     if (leaving) return;
     if ((e.state as { tovessa?: string } | null)?.tovessa === 'base') {
-      const result = handleBackKey();
-      if (result !== 'left') win.history.pushState(TRAP, '', hashOfTop());
+      onBase = true;
+      try {
+        const result = handleBackKey();
+        if (result !== 'left') win.history.pushState(TRAP, '', hashOfTop());
+      } finally {
+        onBase = false;
+      }
     }
   });
 }

@@ -1,0 +1,296 @@
+/** State and actions of the clinician's home dashboard. */
+import { computed, reactive, ref } from 'vue';
+import { appConfig, getDashboardSummary, getMotivationalTexts, getToken } from '@/api/request';
+import { getPatients, type Patient } from '@/api/patient';
+import type { UserInfo } from '@/api/types';
+import type { RouteUrl } from '@/pages';
+import { events } from '@/platform/app';
+import { actionSheet, toast } from '@/platform/feedback';
+import { buildRouteUrl, open, relaunch, stopPullDownRefresh, switchTab } from '@/platform/navigation';
+import { storage } from '@/platform/storage';
+import { globalData, UNREAD_COUNT_UPDATE } from '@/shell';
+import { appLog } from '@/utils/log';
+
+const LOC = 'pages/home/home';
+
+export const DEFAULT_MOTIVATION = '今天是个适合进行音乐干预的好日子 🎵';
+export const THERAPIST_STATUS_KEY = 'therapistStatus';
+/** Delay before a patient account is sent on to the player. */
+export const PATIENT_REDIRECT_MS = 2000;
+
+// The default pictures: the profile's two people and a group of our own.
+export const AVATAR_MALE = '/static/images/avatar/default-male.svg';
+export const AVATAR_FEMALE = '/static/images/avatar/default-female.svg';
+export const AVATAR_GROUP = '/static/images/avatar/default-group.svg';
+
+export type TherapistStatusKey = 'online' | 'rest' | 'busy' | 'offline';
+
+export interface TherapistStatus {
+  key: TherapistStatusKey;
+  text: string;
+  class: string;
+}
+
+export const statusOptions: readonly TherapistStatus[] = [
+  { key: 'online', text: '在线', class: 'status-online' },
+  { key: 'rest', text: '休息', class: 'status-rest' },
+  { key: 'busy', text: '忙碌', class: 'status-busy' },
+  { key: 'offline', text: '离线', class: 'status-offline' },
+];
+
+export interface WorkflowStep {
+  step: number;
+  title: string;
+  description: string;
+  icon: 'user-plus' | 'clipboard' | 'notes';
+  path: RouteUrl;
+}
+
+export const workflowSteps: readonly WorkflowStep[] = [
+  { step: 1, title: '添加用户/团体', description: '录入个人或团体基本信息和病史', icon: 'user-plus', path: '/pages/patients/user-type-select' },
+  { step: 2, title: '评估用户', description: '进行全面的音乐干预评估，并生成干预方案', icon: 'clipboard', path: '/pages/assessment/assessment-new' },
+  { step: 3, title: '干预记录', description: '记录干预过程中的调整、反应评估和用户体验', icon: 'notes', path: '/pages/execution-plan/patient-select' },
+];
+
+export interface PatientCard {
+  id: number;
+  name: string;
+  desc: string;
+  avatar: string;
+}
+
+const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** The default picture for a gender text ("男", male, m / "女", female, f in any case); male otherwise. */
+export function avatarForGender(gender: unknown): string | null {
+  const g = typeof gender === 'string' ? gender.toLowerCase() : '';
+  if (g === '男' || g === 'male' || g === 'm') return AVATAR_MALE;
+  if (g === '女' || g === 'female' || g === 'f') return AVATAR_FEMALE;
+  return null;
+}
+
+/** A patient card's picture: its photo, else the group picture, else by gender, else the male picture. */
+export function getPatientAvatar(patient: Partial<Patient>): string {
+  if (nonBlank(patient.photo)) {
+    const photo = patient.photo.trim();
+    return /^(https?:\/\/|\/)/.test(photo) ? photo : `/${photo}`;
+  }
+  if (patient.patient_type === 'group') return AVATAR_GROUP;
+  return avatarForGender(patient.gender) ?? AVATAR_MALE;
+}
+
+/** A patient of the list reply as a card. */
+export function toPatientCard(patient: Patient): PatientCard {
+  const diagnosis = nonBlank(patient.diagnosis) ? patient.diagnosis.trim() : '暂无诊断';
+  const progress = nonBlank(patient.treatment_progress) ? patient.treatment_progress.trim() : '进行中';
+  return { id: patient.id, name: patient.name || '未命名', desc: `${diagnosis} | ${progress}`, avatar: getPatientAvatar(patient) };
+}
+
+/** The bell's badge: the count, "99+" above 99, nothing at 0. */
+export function unreadBadgeText(count: number): string {
+  if (!(count > 0)) return '';
+  return count > 99 ? '99+' : String(count);
+}
+
+/** A date as "<year>年<month>月<day>日" without leading zeros. */
+export function scheduleDateText(d: Date = new Date()): string {
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+/** The greeting's name: name, nickname, username, else "治疗师". */
+export function displayNameOf(user: UserInfo | null): string {
+  if (!user) return '';
+  return user.name || user.nickname || user.username || '治疗师';
+}
+
+function storedUser(): UserInfo | null {
+  const u = storage.get<UserInfo>(appConfig.USER_INFO_KEY);
+  return typeof u === 'object' && u !== null ? u : null;
+}
+
+function storedStatus(): TherapistStatus | null {
+  const s = storage.get<Partial<TherapistStatus>>(THERAPIST_STATUS_KEY);
+  if (typeof s !== 'object' || s === null) return null;
+  const known = statusOptions.find((o) => o.key === s.key);
+  return known ? { key: known.key, text: typeof s.text === 'string' ? s.text : known.text, class: typeof s.class === 'string' ? s.class : known.class } : null;
+}
+
+export type RoleCheck = 'clinician' | 'signed-out' | 'patient';
+
+export function useHomeDashboard() {
+  const userInfo = ref<UserInfo | null>(null);
+  const displayName = ref('');
+  const unreadCount = ref(0);
+  const motivationalTexts = ref<string[]>([]);
+  const todayMotivation = ref('');
+  const totalMissingRecords = ref(0);
+  const currentStatus = ref<TherapistStatus>({ ...statusOptions[0]! });
+  const recentPatients = ref<PatientCard[]>([]);
+  const patientsLoaded = ref(false);
+  const todayScheduleDate = computed(() => scheduleDateText());
+  const unreadBadge = computed(() => unreadBadgeText(unreadCount.value));
+  const state = reactive({ redirectTimer: null as ReturnType<typeof setTimeout> | null });
+
+  function handleUnreadCountUpdate(count: unknown): void {
+    const n = Number(count);
+    unreadCount.value = Number.isFinite(n) && n > 0 ? n : 0;
+  }
+
+  /** The role rule of the start page: signed out to the login page, a patient account to the player. */
+  function checkUserRole(): RoleCheck {
+    const user = storedUser();
+    if (!getToken() || !user) {
+      void relaunch('/pages/login/login');
+      return 'signed-out';
+    }
+    if ((user.role || 'doctor') === 'patient') {
+      toast({ title: '您没有权限访问此页面', icon: 'none', duration: 2000 });
+      state.redirectTimer = setTimeout(() => {
+        state.redirectTimer = null;
+        void relaunch('/pages/userpatient/player');
+      }, PATIENT_REDIRECT_MS);
+      return 'patient';
+    }
+    return 'clinician';
+  }
+
+  async function loadMotivationalTexts(): Promise<void> {
+    try {
+      const list = await getMotivationalTexts();
+      const lines = Array.isArray(list) ? list.filter((l): l is string => typeof l === 'string' && l !== '') : [];
+      if (lines.length) {
+        motivationalTexts.value = lines;
+        todayMotivation.value = lines[Math.floor(Math.random() * lines.length)]!;
+      } else {
+        todayMotivation.value = DEFAULT_MOTIVATION;
+      }
+    } catch (e) {
+      appLog('error', LOC, '加载励志语失败:', e);
+      todayMotivation.value = DEFAULT_MOTIVATION;
+    }
+  }
+
+  async function loadDashboardData(): Promise<void> {
+    try {
+      const summary = await getDashboardSummary();
+      if (summary && typeof summary === 'object') {
+        const n = Number(summary.pending_items?.assessments);
+        totalMissingRecords.value = Number.isFinite(n) && n > 0 ? n : 0;
+      }
+    } catch (e) {
+      appLog('error', LOC, '加载首页数据失败:', e);
+    }
+  }
+
+  async function loadRecentPatients(): Promise<void> {
+    try {
+      const reply = await getPatients({ page: 1, page_size: 10 });
+      appLog('log', LOC, '最近用户API返回:', reply);
+      const items = reply && Array.isArray(reply.items) ? reply.items : [];
+      if (items.length) {
+        recentPatients.value = items.map(toPatientCard);
+      } else {
+        appLog('log', LOC, '暂无用户数据');
+        recentPatients.value = [];
+      }
+    } catch (e) {
+      appLog('error', LOC, '加载最近用户失败:', e);
+      recentPatients.value = [];
+    } finally {
+      patientsLoaded.value = true;
+    }
+  }
+
+  function loadAll(): Promise<unknown> {
+    return Promise.all([loadMotivationalTexts(), loadDashboardData(), loadRecentPatients()]);
+  }
+
+  function _pageOnLoad(): void {
+    events.on(UNREAD_COUNT_UPDATE, handleUnreadCountUpdate);
+    handleUnreadCountUpdate(globalData.unreadCount ?? 0);
+    const role = checkUserRole();
+    userInfo.value = storedUser();
+    displayName.value = displayNameOf(userInfo.value);
+    const status = storedStatus();
+    if (status) currentStatus.value = status;
+    // The loads belong to a signed-in clinician; a page that is being sent away loads nothing.
+    if (role === 'clinician') void loadAll();
+  }
+
+  function _pageOnUnload(): void {
+    events.off(UNREAD_COUNT_UPDATE, handleUnreadCountUpdate);
+    if (state.redirectTimer !== null) clearTimeout(state.redirectTimer);
+    state.redirectTimer = null;
+  }
+
+  async function onPullDownRefresh(): Promise<void> {
+    await loadAll();
+    stopPullDownRefresh();
+    toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+  }
+
+  async function showStatusSelector(): Promise<void> {
+    const index = await actionSheet({ items: statusOptions.map((o) => o.text) });
+    const chosen = index === null ? undefined : statusOptions[index];
+    if (!chosen) return;
+    currentStatus.value = { ...chosen };
+    storage.set(THERAPIST_STATUS_KEY, { key: chosen.key, text: chosen.text, class: chosen.class });
+    toast({ title: `状态已更新为${chosen.text}`, icon: 'success', duration: 1500 });
+  }
+
+  function go(url: string, how: (u: string) => Promise<void> = open): void {
+    how(url).catch((e) => appLog('error', LOC, '页面跳转失败:', url, e));
+  }
+
+  const goToNotifications = () => go('/pages/notifications/notification-center');
+  const navigateToStep = (step: WorkflowStep) => go(step.path);
+  const openCalendar = () => go('/pages/treatment/treatment-calendar');
+  const viewPatient = (card: PatientCard) => go(buildRouteUrl('pages/treatment/treatment-plan', { patient_id: String(card.id) }));
+  const goToPatients = () => go('/pages/patients/patients', switchTab);
+
+  function onImageError(card: PatientCard): void {
+    appLog('warn', LOC, '患者头像加载失败:', card.name, card.avatar);
+    card.avatar = AVATAR_MALE;
+  }
+
+  function getCurrentUserAvatar(): string {
+    const user = userInfo.value;
+    if (user?.avatar) return user.avatar;
+    return avatarForGender(user?.gender) ?? AVATAR_MALE;
+  }
+
+  return {
+    userInfo,
+    displayName,
+    unreadCount,
+    unreadBadge,
+    motivationalTexts,
+    todayMotivation,
+    totalMissingRecords,
+    currentStatus,
+    statusOptions,
+    recentPatients,
+    patientsLoaded,
+    workflowSteps,
+    todayScheduleDate,
+    handleUnreadCountUpdate,
+    checkUserRole,
+    loadMotivationalTexts,
+    loadDashboardData,
+    loadRecentPatients,
+    _pageOnLoad,
+    _pageOnUnload,
+    onPullDownRefresh,
+    showStatusSelector,
+    goToNotifications,
+    navigateToStep,
+    openCalendar,
+    viewPatient,
+    goToPatients,
+    onImageError,
+    getCurrentUserAvatar,
+    getPatientAvatar,
+  };
+}
+
+export type HomeDashboard = ReturnType<typeof useHomeDashboard>;

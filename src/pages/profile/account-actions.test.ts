@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { openPages, relaunch } from '@/platform/navigation';
+import { mountHost, settle } from '../../../tests/unit/host';
+import { KEPT_KEYS, clearCache, signOut } from './account-actions';
+
+const session = {
+  qvo_token: 'at_1',
+  qvo_refresh_token: 'rt_1',
+  qvo_user_info: { id: 1, name: '林悦', role: 'doctor' },
+};
+/** Every kind of key the other pages keep, beside the session and the two preferences. */
+const cached = {
+  ...session,
+  user_identity: '音乐治疗师',
+  user_scenarios: ['医院', '社区'],
+  remembered_account: '13800000001',
+  therapistStatus: 'busy',
+  ai_conversation: { messages: [], timestamp: 1 },
+  push_client_id: 'cid',
+  selectedPatientData: { id: 3 },
+  groupAssessmentFormData: { groupName: 'A' },
+  treatment_plan_12: '# plan',
+  intervention_record_4: {},
+  music_filter_dimensions: {},
+  qvo_celebrated_date: '2025-01-01',
+  qvo_last_selected_playlist_id_101: 7,
+};
+
+let p: FakePlatform;
+const stored = () => Object.fromEntries([...p.storage.data].map(([k, v]) => [k, JSON.parse(v)]));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('clearing the cache', () => {
+  it('keeps exactly the five keys with their values and removes every other one', async () => {
+    p = installFakePlatform({ storage: cached });
+    const after = vi.fn();
+    await expect(clearCache(after)).resolves.toBe(true);
+    expect(stored()).toEqual({ ...session, user_identity: '音乐治疗师', user_scenarios: ['医院', '社区'] });
+    expect([...p.storage.data.keys()].sort()).toEqual([...KEPT_KEYS].sort());
+    expect(p.feedback.modals[0]).toMatchObject({ title: '清除缓存', content: expect.stringContaining('不会删除您的登录信息') });
+    expect(p.feedback.loadingShows).toEqual([{ title: '正在清除' }]);
+    expect(p.feedback.loading).toBeNull();
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '缓存已清除', icon: 'success' });
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a kept key that holds an empty text, as a write-back would', async () => {
+    p = installFakePlatform({ storage: { ...session, user_identity: '', other: 1 } });
+    await clearCache();
+    expect(stored()).toEqual(session);
+  });
+
+  it('does nothing when cancelled', async () => {
+    p = installFakePlatform({ storage: cached });
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await expect(clearCache()).resolves.toBe(false);
+    expect(stored()).toEqual(cached);
+    expect(p.feedback.loadingShows).toEqual([]);
+  });
+
+  it('a storage failure half-way leaves the session in place and says so', async () => {
+    p = installFakePlatform({ storage: cached });
+    // Storage breaks after a few operations: writes fail at once, removals after three.
+    const remove = p.storage.removeItem;
+    let removals = 0;
+    p.storage.removeItem = (k) => {
+      if (++removals > 3) throw new Error('storage is gone');
+      remove(k);
+    };
+    p.storage.setItem = () => {
+      throw new Error('storage is gone');
+    };
+    await expect(clearCache()).resolves.toBe(false);
+    expect(stored()).toMatchObject(session);
+    expect(p.feedback.loading).toBeNull();
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '清除缓存失败', icon: 'none' });
+  });
+});
+
+describe('signing out', () => {
+  beforeEach(async () => {
+    p = installFakePlatform({ storage: cached });
+    mountHost();
+    await relaunch('/pages/settings/settings');
+    await settle();
+  });
+
+  it('asks in red, tells the service, removes only the three session keys and relaunches the login page', async () => {
+    p.http.on('POST', '/auth/logout', envelope(null));
+    await expect(signOut()).resolves.toBe(true);
+    expect(p.feedback.modals[0]).toMatchObject({ title: '确认退出', content: '确定要退出当前账号吗？', confirmColor: '#ef4444' });
+    const call = p.http.callsTo('/auth/logout', 'POST')[0]!;
+    expect(call.headers).toMatchObject({ Authorization: 'Bearer at_1' });
+    const { qvo_token: _t, qvo_refresh_token: _r, qvo_user_info: _u, ...rest } = cached;
+    expect(stored()).toEqual(rest);
+    expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
+    expect(p.feedback.toasts).toEqual([]);
+    expect(p.feedback.loadingShows).toEqual([]);
+  });
+
+  it('signs out the same when the service cannot be reached', async () => {
+    p.http.on('POST', '/auth/logout', { kind: 'network', message: 'offline' });
+    await expect(signOut()).resolves.toBe(true);
+    expect(stored()).not.toHaveProperty('qvo_token');
+    expect(stored()).not.toHaveProperty('qvo_user_info');
+    expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
+    expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it('stays signed in when cancelled', async () => {
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await expect(signOut()).resolves.toBe(false);
+    expect(p.http.calls).toEqual([]);
+    expect(stored()).toEqual(cached);
+    expect(openPages().map((x) => x.route)).toEqual(['pages/settings/settings']);
+  });
+});

@@ -1,0 +1,47 @@
+/** Phone-number check and the 60-second SMS-code countdown of the signed-out pages. */
+import { ref } from 'vue';
+import { onPageUnload } from '@/platform/navigation';
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** An 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */
+export function isPhoneNumber(phone: string): boolean {
+  return PHONE_PATTERN.test(phone);
+}
+
+/** Keeps only the digits of a typed text, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D+/g, '').slice(0, max);
+}
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+const STEP_MS = 1000;
+
+/**
+ * The countdown until a new code may be requested, for use in a page's setup:
+ * `start()` runs it from 60 in 1000 ms steps; the timer is cleared at 0 and when the page unloads.
+ */
+export function useSmsCountdown() {
+  const countdown = ref(0);
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function clear(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function start(seconds = SMS_COUNTDOWN_SECONDS): void {
+    clear();
+    countdown.value = seconds;
+    timer = setInterval(() => {
+      countdown.value -= 1;
+      if (countdown.value <= 0) {
+        countdown.value = 0;
+        clear();
+      }
+    }, STEP_MS);
+  }
+
+  onPageUnload(clear);
+  return { countdown, start, clear, isRunning: () => timer !== null };
+}
