@@ -10,6 +10,7 @@ import { routeModules } from './routes/index';
 import { settingsFromEnv, type ServiceSettings } from './settings';
 import { resetStore } from './store';
 import { configureSettings } from './context';
+import { expireAccessTokens } from './data/users';
 
 export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
   const settings = { ...settingsFromEnv(), ...overrides };
@@ -31,6 +32,10 @@ export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promis
       api.get('/health', async () => ok({ status: 'ok', stand_in: true }));
       api.post('/__reset', async () => {
         resetStore();
+        return ok(null);
+      });
+      api.post('/__expire-tokens', async () => {
+        expireAccessTokens();
         return ok(null);
       });
       for (const mod of routeModules) await mod(api, settings);

@@ -134,6 +134,11 @@ export function refreshAccess(refreshToken: string): string | null {
   return access;
 }
 
+/** Ends the life of every access token now; refresh tokens stay valid (tests of the refresh path). */
+export function expireAccessTokens(): void {
+  for (const entry of accessTokens.values()) entry.expires = 0;
+}
+
 export function revokeToken(accessToken: string): void {
   accessTokens.delete(accessToken);
 }
