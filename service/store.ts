@@ -27,9 +27,10 @@ export function nowText(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** Pages a list as the service does: page from 1. */
-export function pageOf<T>(items: T[], page: unknown, pageSize: unknown): { items: T[]; total: number; page: number; page_size: number } {
+/** Pages a list as the service does: page from 1; given `view`, the page shows each item through it. */
+export function pageOf<T, V = T>(items: T[], page: unknown, pageSize: unknown, view?: (item: T) => V): { items: V[]; total: number; page: number; page_size: number } {
   const p = Math.max(1, Number(page) || 1);
   const size = Math.min(200, Math.max(1, Number(pageSize) || 20));
-  return { items: items.slice((p - 1) * size, p * size), total: items.length, page: p, page_size: size };
+  const shown = items.slice((p - 1) * size, p * size);
+  return { items: view ? shown.map((item) => view(item)) : (shown as unknown as V[]), total: items.length, page: p, page_size: size };
 }

@@ -26,7 +26,8 @@ export async function boot(el: string | Element = '#app'): Promise<void> {
   if (!native) wireBrowserHistory();
   await installNativePush();
   wireDocumentVisibility();
+  // Launch, then show (the app is in the foreground from the start), then the entry page.
   emitAppLaunch({ path: entryPage, query: {} });
-  await relaunch(`/${entryPage}`);
   emitAppShow();
+  await relaunch(`/${entryPage}`);
 }

@@ -6,7 +6,7 @@ import { openPages, relaunch } from '@/platform/navigation';
 import { setPushProvider } from '@/platform/push';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../tests/unit/host';
-import { globalData, registerPushAfterLogin, resetShell, startShell } from './shell';
+import { checkGlobalLoginStatus, globalData, registerPushAfterLogin, resetShell, startShell } from './shell';
 
 const SESSION = { qvo_token: 'at_1', qvo_refresh_token: 'rt_1', qvo_user_info: { id: 1, name: '林悦', phone: '13800000001', role: 'doctor' } };
 const LIST = '/notifications';
@@ -89,8 +89,12 @@ describe('unread poll', () => {
     expect(queries()).toBe(before); // no second timer left running
   });
 
-  it('skips without an access token', async () => {
-    p.storage.data.delete('qvo_token');
+  it.each([
+    ['absent', undefined],
+    ['empty text', ''],
+  ])('skips when the access token is %s', async (_name, token) => {
+    if (token === undefined) p.storage.data.delete('qvo_token');
+    else p.storage.data.set('qvo_token', JSON.stringify(token));
     launch();
     await vi.advanceTimersByTimeAsync(60000);
     logged('[通知轮询] 未登录，跳过轮询');
@@ -106,6 +110,20 @@ describe('unread poll', () => {
     logged('[通知轮询] 已停止');
     await vi.advanceTimersByTimeAsync(60000);
     expect(queries()).toBe(1);
+  });
+
+  it('broadcasts an unchanged count again on coming back to the foreground, without a popup', async () => {
+    p.http.on('GET', LIST, unread(2));
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    launch();
+    await vi.advanceTimersByTimeAsync(500);
+    emitAppHide();
+    await vi.advanceTimersByTimeAsync(60000);
+    emitAppShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counts).toEqual([2, 2]);
+    expect(p.feedback.modals).toHaveLength(1);
+    expect(p.feedback.toasts).toHaveLength(1);
   });
 
   it('broadcasts every count and pops up only when it rose above the last one', async () => {
@@ -229,10 +247,19 @@ describe('launch and push registration', () => {
     launch();
     await vi.advanceTimersByTimeAsync(30000);
     logged('当前未登录');
+    expect(globalData.pushClientId).toBe('cid-1');
     expect(p.http.calls).toEqual([]);
     p.push.tap({ title: '每日提醒', payload: { type: 'daily_evening' } });
     await settle();
     expect(openPages().map((x) => x.route)).toEqual(['pages/userpatient/player']);
+  });
+
+  it('logs a storage failure while checking the session', () => {
+    p.storage.getItem = () => {
+      throw new Error('storage locked');
+    };
+    checkGlobalLoginStatus();
+    expect(console.error).toHaveBeenCalledWith('[App]', '全局登录状态检查失败:', 'Error: storage locked');
   });
 
   it('goes on when the push service fails, and registerPushAfterLogin asks the platform again', async () => {

@@ -229,6 +229,11 @@ export function canSee(user: UserRecord, record: PatientRecord | undefined): rec
   return user.role === 'admin' || record.doctor_id === user.id;
 }
 
+/** Whether the user may see the patient or group of an id (a record kept under one is seen through it). */
+export function canSeePatient(user: UserRecord, patientId: number): boolean {
+  return canSee(user, patients.get(patientId));
+}
+
 export function visiblePatients(user: UserRecord): PatientRecord[] {
   return [...patients.values()].filter((p) => canSee(user, p));
 }

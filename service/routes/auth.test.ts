@@ -131,7 +131,7 @@ describe('the own profile', () => {
     [{ phone: '123' }, '手机号格式不正确'],
     [{ phone: demoAccounts.patient.phone }, '该手机号已被其他账号使用'],
     [{ email: 'not-mail' }, '邮箱格式不正确'],
-    [{ new_password: 'abcdef', old_password: 'wrong' }, '原密码错误'],
+    [{ new_password: 'abcdef', old_password: 'wrong' }, '旧密码错误'],
   ])('refuses %o with a message', async (fields, message) => {
     const res = (await json(await token(), '/auth/update-profile', fields)).json();
     expect(res).toMatchObject({ code: expect.any(Number), message });

@@ -1,6 +1,6 @@
 /** Sign-in, registration, SMS codes, password reset, token refresh, the own profile and avatar. */
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail, failHttp, ok } from '../envelope';
 import { serviceLog } from '../context';
 import {
@@ -16,7 +16,6 @@ import {
   PHONE_RE,
   publicUser,
   refreshAccess,
-  requireUser,
   revokeToken,
   setPassword,
   smsPurposes,
@@ -24,12 +23,8 @@ import {
   type SmsPurpose,
   type UserRecord,
 } from '../data/users';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(req: FastifyRequest): Body {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Body) : {};
-}
+import { bodyOf } from './care-input';
+import { signedIn } from './guard';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
@@ -133,15 +128,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已退出登录');
   });
 
-  app.get('/auth/me', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/auth/me', signedIn(async (user) => {
     return ok(publicUser(user));
-  });
+  }));
 
-  app.post('/auth/update-profile', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.post('/auth/update-profile', signedIn(async (user, req) => {
     const b = bodyOf(req);
     const changes: Partial<Record<(typeof PROFILE_FIELDS)[number], string>> = {};
     for (const f of PROFILE_FIELDS) {
@@ -156,17 +147,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const newPassword = typeof b.new_password === 'string' ? b.new_password : '';
     if (newPassword) {
       const old = typeof b.old_password === 'string' ? b.old_password : '';
-      if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '原密码错误');
+      if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '旧密码错误');
       if (newPassword.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
     }
     for (const [k, v] of Object.entries(changes)) (user as unknown as Record<string, string>)[k] = v;
     if (newPassword) setPassword(user, newPassword);
     return ok(publicUser(user), '保存成功');
-  });
+  }));
 
-  app.post('/auth/change-password', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.post('/auth/change-password', signedIn(async (user, req) => {
     const b = bodyOf(req);
     const old = typeof b.old_password === 'string' ? b.old_password : '';
     const next = typeof b.new_password === 'string' ? b.new_password : '';
@@ -174,14 +163,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!old || !next) return fail(accountCodes.invalid, '请填写原密码和新密码');
     if (next.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
     if (next !== confirm) return fail(accountCodes.invalid, '两次输入的新密码不一致');
-    if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '原密码错误');
+    if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '旧密码错误');
     setPassword(user, next);
     return ok(null, '密码修改成功');
-  });
+  }));
 
-  app.post('/auth/upload-avatar', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.post('/auth/upload-avatar', signedIn(async (user, req) => {
     const file = req.isMultipart() ? await req.file() : undefined;
     if (!file || file.fieldname !== 'file') return fail(accountCodes.invalid, '请选择要上传的图片');
     const ext = AVATAR_TYPES[file.mimetype];
@@ -195,7 +182,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const url = `${req.protocol}://${req.host}/api/auth/avatars/${name}`;
     user.avatar = url;
     return ok({ avatar_url: url }, '上传成功');
-  });
+  }));
 
   // Pictures load in image tags without a token; their names are unguessable.
   app.get<{ Params: { name: string } }>('/auth/avatars/:name', async (req, reply) => {

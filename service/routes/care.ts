@@ -1,8 +1,8 @@
 /** Care-record endpoints: patients and groups, notes, listening records, plans, assessments, generation tasks, execution records and the calendar. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import { nextId, nowText, pageOf } from '../store';
-import { requireUser, type UserRecord } from '../data/users';
+import type { UserRecord } from '../data/users';
 import {
   advanceTask,
   advanceTasks,
@@ -10,10 +10,10 @@ import {
   calendarEvents,
   canonicalStatus,
   canSee,
+  canSeePatient,
   generationTasks,
   groupView,
   interventionAssessments,
-  isClinician,
   missingInterventions,
   notes,
   patients,
@@ -34,39 +34,35 @@ import {
   type PlanRecord,
 } from '../data/care';
 import { trackById } from '../data/music';
-import { asId, bad, forbidden, idParam, isPlainObject, notFound, pick, type Rules } from './care-input';
+import { asId, bad, given, isPlainObject, notFound, optionalId, param, pick, queryOf, refuseBad, refuseBlank, refuseIf, visible, type Lookup, type Rules } from './care-input';
+import { clinicianOnly, signedIn } from './guard';
 
-type Req = FastifyRequest;
-type Reply = FastifyReply;
-
-const q = (req: Req) => (isPlainObject(req.query) ? req.query : {});
 const flag = (v: unknown) => v === true || v === 'true';
 const byNewest = <T extends { created_at: string; id: number }>(a: T, b: T) => b.created_at.localeCompare(a.created_at) || b.id - a.id;
 
-/** The signed-in clinician, or answers 401/403 and gives null. */
-function clinician(req: Req, reply: Reply): UserRecord | null {
-  const user = requireUser(req, reply);
-  if (!user) return null;
-  if (!isClinician(user)) {
-    void forbidden(reply);
-    return null;
-  }
-  return user;
-}
+/** The patient or group of an id that the user may see. */
+const subjectOf = (user: UserRecord, raw: unknown) => visible(patients, raw, (p) => canSee(user, p), '用户', '无效的ID');
 
-/** The patient or group of the route's id that the user may see, or answers 400/404 and gives null. */
-function subject(user: UserRecord, id: unknown, reply: Reply, what = '用户'): PatientRecord | null {
-  const pid = asId(id);
-  if (pid === null) {
-    void bad(reply, '无效的ID');
-    return null;
-  }
-  const p = patients.get(pid);
-  if (!canSee(user, p)) {
-    void notFound(reply, what);
-    return null;
-  }
-  return p;
+/** The group of an id that the user may see. */
+const groupOf = (user: UserRecord, raw: unknown) => visible(patients, raw, (p) => canSee(user, p) && p.patient_type === 'group', '团体', '无效的ID');
+
+/** A record kept under a patient or group (plan, assessment, execution record), which the user sees through its patient. */
+const underSubject = <T extends { patient_id: number }>(user: UserRecord, collection: Lookup<T>, raw: unknown, what: string, invalid?: string) =>
+  visible(collection, raw, (r) => canSeePatient(user, r.patient_id), what, invalid);
+
+const visiblePlan = (user: UserRecord, raw: unknown) => underSubject(user, plans, raw, '方案', '无效的方案ID');
+const visibleAssessment = (user: UserRecord, raw: unknown) => underSubject(user, interventionAssessments, raw, '评估');
+const visibleTraining = (user: UserRecord, raw: unknown) => underSubject(user, trainings, raw, '记录');
+const ownEvent = (user: UserRecord, raw: unknown) => visible(calendarEvents, raw, (e) => e.doctor_id === user.id, '预约');
+
+/** The clinician a new patient or group belongs to: an admin may name one, anyone else owns it. */
+const ownerOf = (user: UserRecord, v: Record<string, unknown>) => (user.role === 'admin' && typeof v.doctor_id === 'number' ? v.doctor_id : user.id);
+
+/** The fields of a patient or group body without doctor_id, which only ownerOf reads. */
+function withoutDoctor(v: Record<string, unknown>): Record<string, unknown> {
+  const { doctor_id: _d, ...rest } = v;
+  void _d;
+  return rest;
 }
 
 const patientRules: Rules = {
@@ -128,7 +124,36 @@ function checkGroup(v: Record<string, unknown>, current?: PatientRecord): string
   return null;
 }
 
+/**
+ * A page of the user's patients or groups as the lists answer it: those `keep` lets through, of a status (code or text)
+ * and with the keyword in one of their `searched` texts, the latest changed first, each shown through `view`.
+ */
+function subjectPage(
+  user: UserRecord,
+  query: Record<string, unknown>,
+  keep: (p: PatientRecord) => boolean,
+  searched: (p: PatientRecord) => string[],
+  view: (p: PatientRecord, withMissing: boolean) => Record<string, unknown>,
+) {
+  const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
+  const status = typeof query.status === 'string' && query.status.trim() ? canonicalStatus(query.status) : null;
+  const list = visiblePatients(user)
+    .filter(keep)
+    .filter((p) => !status || canonicalStatus(p.status) === status)
+    .filter((p) => !keyword || searched(p).some((t) => t.includes(keyword)))
+    .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
+  const withMissing = flag(query.include_missing_records);
+  return pageOf(list, query.page, query.page_size, (p) => view(p, withMissing));
+}
+
 const statusLength = (s: string) => [...s].length;
+
+/** A note's content, trimmed; more than 1000 characters refuses. */
+function noteContent(v: unknown): string {
+  const content = String(v).trim();
+  if ([...content].length > 1000) throw refuseBad('笔记内容最多 1000 字');
+  return content;
+}
 
 function removeSubject(id: number): void {
   patients.delete(id);
@@ -273,10 +298,10 @@ function eventView(e: CalendarEventRecord): Record<string, unknown> {
 
 /** Checks an event's patient, plan, times and status against what the clinician may use. */
 function checkEvent(user: UserRecord, v: Record<string, unknown>, current?: CalendarEventRecord): string | null {
-  if (typeof v.patient_id === 'number' && !canSee(user, patients.get(v.patient_id))) return '用户不存在';
+  if (typeof v.patient_id === 'number' && !canSeePatient(user, v.patient_id)) return '用户不存在';
   if (typeof v.plan_id === 'number') {
     const plan = plans.get(v.plan_id);
-    if (!plan || !canSee(user, patients.get(plan.patient_id))) return '方案不存在';
+    if (!plan || !canSeePatient(user, plan.patient_id)) return '方案不存在';
   }
   if (typeof v.status === 'string' && !eventStatuses.includes(v.status)) return `status 只能是 ${eventStatuses.join('、')}`;
   if (typeof v.reminder_minutes === 'number' && (v.reminder_minutes < 0 || v.reminder_minutes > 10080)) return '提醒时间应在 0 到 10080 分钟之间';
@@ -291,72 +316,35 @@ const plusHour = (localText: string) => nowText(new Date(new Date(localText).get
 export async function careRoutes(app: FastifyInstance): Promise<void> {
   // ---- groups (before /patients/:id) ----
 
-  app.get('/patients/groups', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
-    const status = typeof query.status === 'string' && query.status.trim() ? canonicalStatus(query.status) : null;
-    const list = visiblePatients(user)
-      .filter((p) => p.patient_type === 'group')
-      .filter((p) => !status || canonicalStatus(p.status) === status)
-      .filter((p) => !keyword || [p.name, p.team_description ?? '', p.contact_name ?? ''].some((t) => t.includes(keyword)))
-      .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map((g) => groupView(g, flag(query.include_missing_records))) });
-  });
+  app.get('/patients/groups', signedIn(async (user, req) => {
+    const keep = (p: PatientRecord) => p.patient_type === 'group';
+    return ok(subjectPage(user, queryOf(req), keep, (p) => [p.name, p.team_description ?? '', p.contact_name ?? ''], groupView));
+  }));
 
-  app.post('/patients/groups', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, groupRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    const problem = checkGroup(v);
-    if (problem) return bad(reply, problem);
+  app.post('/patients/groups', clinicianOnly(async (user, req) => {
+    const v = pick(req.body, groupRules);
+    refuseIf(checkGroup(v));
     const t = nowText();
-    const doctorId = user.role === 'admin' && typeof v.doctor_id === 'number' ? v.doctor_id : user.id;
-    const { doctor_id: _d, ...fields } = v;
-    void _d;
-    const group: PatientRecord = { ...(fields as Partial<PatientRecord>), id: nextId(), patient_type: 'group', name: String(v.name).trim(), doctor_id: doctorId, status: 'active', created_at: t, updated_at: t, photo: (v.photo as string | null) ?? null, members: [] };
+    const group: PatientRecord = { ...(withoutDoctor(v) as Partial<PatientRecord>), id: nextId(), patient_type: 'group', name: String(v.name).trim(), doctor_id: ownerOf(user, v), status: 'active', created_at: t, updated_at: t, photo: (v.photo as string | null) ?? null, members: [] };
     patients.set(group.id, group);
     return ok(groupView(group), '创建成功');
-  });
+  }));
 
-  app.get('/patients/groups/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const g = subject(user, (req.params as Record<string, unknown>).id, reply, '团体');
-    if (!g) return reply;
-    if (g.patient_type !== 'group') return notFound(reply, '团体');
-    return ok(groupView(g, true));
-  });
+  app.get('/patients/groups/:id', signedIn(async (user, req) => ok(groupView(groupOf(user, param(req)), true))));
 
-  app.put('/patients/groups/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const g = subject(user, (req.params as Record<string, unknown>).id, reply, '团体');
-    if (!g) return reply;
-    if (g.patient_type !== 'group') return notFound(reply, '团体');
-    const picked = pick(req.body, groupRules, { partial: true });
-    if ('error' in picked) return bad(reply, picked.error);
-    const { doctor_id: _d, ...v } = picked.value;
-    void _d;
-    const problem = checkGroup(v, g);
-    if (problem) return bad(reply, problem);
-    if (v.name !== undefined && (typeof v.name !== 'string' || !v.name.trim())) return bad(reply, '字段 name 不能为空');
+  app.put('/patients/groups/:id', clinicianOnly(async (user, req) => {
+    const g = groupOf(user, param(req));
+    const v = withoutDoctor(pick(req.body, groupRules, { partial: true }));
+    refuseIf(checkGroup(v, g));
+    refuseBlank(v, 'name');
     Object.assign(g, v, { updated_at: nowText() });
     return ok(groupView(g), '保存成功');
-  });
+  }));
 
   // ---- batch and listening records (before /patients/:id) ----
 
-  app.post('/patients/batch-missing-interventions', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, { patient_ids: 'list!' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const ids = picked.value.patient_ids as unknown[];
+  app.post('/patients/batch-missing-interventions', signedIn(async (user, req, reply) => {
+    const ids = pick(req.body, { patient_ids: 'list!' }).patient_ids as unknown[];
     if (ids.length > 500) return bad(reply, '一次最多查询 500 个用户');
     const map: Record<string, { missing_count: number; missing_records: string[] }> = {};
     for (const raw of ids) {
@@ -369,56 +357,33 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
     }
     // The callers read the map from `data` inside the envelope's `data`.
     return ok({ data: map });
-  });
+  }));
 
-  app.post('/patients/playback-record', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, { patient_id: 'id!', music_id: 'id!', duration: 'int!', play_date: 'date' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value as { patient_id: number; music_id: number; duration: number; play_date?: string | null };
+  app.post('/patients/playback-record', signedIn(async (user, req, reply) => {
+    const v = pick(req.body, { patient_id: 'id!', music_id: 'id!', duration: 'int!', play_date: 'date' }) as { patient_id: number; music_id: number; duration: number; play_date?: string | null };
     if (v.duration < 1 || v.duration > 86400) return bad(reply, '播放时长应在 1 到 86400 秒之间');
-    if (!canSee(user, patients.get(v.patient_id))) return notFound(reply, '用户');
+    subjectOf(user, v.patient_id);
     if (!trackById(v.music_id)) return bad(reply, '音乐不存在');
     const record = { id: nextId(), patient_id: v.patient_id, music_id: v.music_id, duration: v.duration, play_date: v.play_date ?? utcDay(), created_at: nowText() };
     playbackRecords.push(record);
     return ok(record, '记录成功');
-  });
+  }));
 
   // ---- patients ----
 
-  app.get('/patients', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
+  app.get('/patients', signedIn(async (user, req, reply) => {
+    const query = queryOf(req);
     const type = query.type;
     if (type !== undefined && type !== '' && type !== 'individual' && type !== 'group') return bad(reply, 'type 只能是 individual 或 group');
-    const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
-    const status = typeof query.status === 'string' && query.status.trim() ? canonicalStatus(query.status) : null;
-    const doctorId = query.doctor_id === undefined || query.doctor_id === '' ? null : asId(query.doctor_id);
-    if (query.doctor_id !== undefined && query.doctor_id !== '' && doctorId === null) return bad(reply, 'doctor_id 应为有效的ID');
-    const list = visiblePatients(user)
-      .filter((p) => !type || p.patient_type === type)
-      .filter((p) => !status || canonicalStatus(p.status) === status)
-      .filter((p) => doctorId === null || p.doctor_id === doctorId)
-      .filter((p) => !keyword || [p.name, p.diagnosis ?? '', p.phone ?? '', p.symptoms ?? ''].some((t) => t.includes(keyword)))
-      .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || b.id - a.id);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map((p) => patientView(p, flag(query.include_missing_records))) });
-  });
+    const doctorId = optionalId(query, 'doctor_id');
+    const keep = (p: PatientRecord) => (!type || p.patient_type === type) && (doctorId === null || p.doctor_id === doctorId);
+    return ok(subjectPage(user, query, keep, (p) => [p.name, p.diagnosis ?? '', p.phone ?? '', p.symptoms ?? ''], patientView));
+  }));
 
-  app.post('/patients', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, patientRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    const problem = checkPatient(v);
-    if (problem) return bad(reply, problem);
+  app.post('/patients', clinicianOnly(async (user, req) => {
+    const v = pick(req.body, patientRules);
+    refuseIf(checkPatient(v));
     const t = nowText();
-    const doctorId = user.role === 'admin' && typeof v.doctor_id === 'number' ? v.doctor_id : user.id;
-    const { doctor_id: _d, ...fields } = v;
-    void _d;
     const record: PatientRecord = {
       address: '',
       hearing_aid: false,
@@ -430,11 +395,11 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
       music_learning_detail: null,
       patient_needs: [],
       special_notes: '',
-      ...(fields as Partial<PatientRecord>),
+      ...(withoutDoctor(v) as Partial<PatientRecord>),
       id: nextId(),
       patient_type: 'individual',
       name: String(v.name).trim(),
-      doctor_id: doctorId,
+      doctor_id: ownerOf(user, v),
       status: '待评估',
       photo: (v.photo as string | null) ?? null,
       created_at: t,
@@ -442,286 +407,177 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
     };
     patients.set(record.id, record);
     return ok(patientView(record), '创建成功');
-  });
+  }));
 
-  app.get('/patients/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    return ok(patientView(p));
-  });
+  app.get('/patients/:id', signedIn(async (user, req) => ok(patientView(subjectOf(user, param(req))))));
 
-  app.put('/patients/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
+  app.put('/patients/:id', clinicianOnly(async (user, req, reply) => {
+    const p = subjectOf(user, param(req));
     if (p.patient_type === 'group') return bad(reply, '团体请使用 /patients/groups/{id} 修改');
-    const picked = pick(req.body, patientRules, { partial: true });
-    if ('error' in picked) return bad(reply, picked.error);
-    const { doctor_id: _d, ...v } = picked.value;
-    void _d;
-    const problem = checkPatient(v);
-    if (problem) return bad(reply, problem);
-    if (v.name !== undefined && (typeof v.name !== 'string' || !v.name.trim())) return bad(reply, '字段 name 不能为空');
+    const v = withoutDoctor(pick(req.body, patientRules, { partial: true }));
+    refuseIf(checkPatient(v));
+    refuseBlank(v, 'name');
     delete v.patient_type;
     Object.assign(p, v, { updated_at: nowText() });
     return ok(patientView(p), '保存成功');
-  });
+  }));
 
-  app.delete('/patients/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    removeSubject(p.id);
+  app.delete('/patients/:id', clinicianOnly(async (user, req) => {
+    removeSubject(subjectOf(user, param(req)).id);
     return ok(null, '删除成功');
-  });
+  }));
 
-  app.put('/patients/:id/status', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    const picked = pick(req.body, { status: 'text!' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const status = String(picked.value.status).trim();
+  app.put('/patients/:id/status', clinicianOnly(async (user, req, reply) => {
+    const p = subjectOf(user, param(req));
+    const status = String(pick(req.body, { status: 'text!' }).status).trim();
     if (statusLength(status) > 10) return bad(reply, '状态文字最多 10 个字');
     p.status = status;
     p.updated_at = nowText();
     return ok({ id: p.id, status }, '状态已更新');
-  });
+  }));
 
   // ---- notes ----
 
-  app.get('/patients/:id/notes', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    return ok([...notes.values()].filter((n) => n.patient_id === p.id).sort(byNewest));
-  });
+  /** The note of the route's noteId on the route's patient. */
+  const noteOf = (user: UserRecord, req: FastifyRequest) => {
+    const p = subjectOf(user, param(req));
+    return visible(notes, param(req, 'noteId'), (n) => n.patient_id === p.id, '笔记');
+  };
 
-  app.post('/patients/:id/notes', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    const picked = pick(req.body, { content: 'text!', note_type: 'text', patient_id: 'id', doctor_id: 'id' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
+  app.get('/patients/:id/notes', clinicianOnly(async (user, req) => {
+    const p = subjectOf(user, param(req));
+    return ok([...notes.values()].filter((n) => n.patient_id === p.id).sort(byNewest));
+  }));
+
+  app.post('/patients/:id/notes', clinicianOnly(async (user, req, reply) => {
+    const p = subjectOf(user, param(req));
+    const v = pick(req.body, { content: 'text!', note_type: 'text', patient_id: 'id', doctor_id: 'id' });
     if (typeof v.patient_id === 'number' && v.patient_id !== p.id) return bad(reply, 'patient_id 与路径不一致');
-    const content = String(v.content).trim();
-    if ([...content].length > 1000) return bad(reply, '笔记内容最多 1000 字');
+    const content = noteContent(v.content);
     const t = nowText();
     // The author is the signed-in clinician, whatever the body names.
     const note = { id: nextId(), patient_id: p.id, note_type: (v.note_type as string) || '治疗记录', content, doctor_id: user.id, doctor_name: user.name || user.nickname || '医生', created_at: t, updated_at: t };
     notes.set(note.id, note);
     return ok(note, '保存成功');
-  });
+  }));
 
-  app.put('/patients/:id/notes/:noteId', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    const note = notes.get(idParam(req.params, 'noteId') ?? -1);
-    if (!note || note.patient_id !== p.id) return notFound(reply, '笔记');
-    const picked = pick(req.body, { content: 'text!', note_type: 'text' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const content = String(picked.value.content).trim();
-    if ([...content].length > 1000) return bad(reply, '笔记内容最多 1000 字');
-    note.content = content;
-    if (picked.value.note_type) note.note_type = String(picked.value.note_type);
+  app.put('/patients/:id/notes/:noteId', clinicianOnly(async (user, req) => {
+    const note = noteOf(user, req);
+    const v = pick(req.body, { content: 'text!', note_type: 'text' });
+    note.content = noteContent(v.content);
+    if (v.note_type) note.note_type = String(v.note_type);
     note.updated_at = nowText();
     return ok(note, '保存成功');
-  });
+  }));
 
-  app.delete('/patients/:id/notes/:noteId', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    const note = notes.get(idParam(req.params, 'noteId') ?? -1);
-    if (!note || note.patient_id !== p.id) return notFound(reply, '笔记');
-    notes.delete(note.id);
+  app.delete('/patients/:id/notes/:noteId', clinicianOnly(async (user, req) => {
+    notes.delete(noteOf(user, req).id);
     return ok(null, '删除成功');
-  });
+  }));
 
-  app.get('/patients/:id/playback-record/today', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const p = subject(user, (req.params as Record<string, unknown>).id, reply);
-    if (!p) return reply;
-    const picked = pick(q(req), { date: 'date' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const date = (picked.value.date as string | null | undefined) ?? utcDay();
+  app.get('/patients/:id/playback-record/today', signedIn(async (user, req) => {
+    const p = subjectOf(user, param(req));
+    const date = (pick(queryOf(req), { date: 'date' }).date as string | null | undefined) ?? utcDay();
     const records = playbackRecords.filter((r) => r.patient_id === p.id && r.play_date === date);
     return ok({ patient_id: p.id, date, total_duration: records.reduce((s, r) => s + r.duration, 0), record_count: records.length });
-  });
+  }));
 
   // ---- plans ----
 
-  app.get('/treatments', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/treatments', signedIn(async (user, req) => {
     advanceTasks();
-    const query = q(req);
-    const patientId = query.patient_id === undefined || query.patient_id === '' ? null : asId(query.patient_id);
-    if (query.patient_id !== undefined && query.patient_id !== '' && patientId === null) return bad(reply, 'patient_id 应为有效的ID');
+    const query = queryOf(req);
+    const patientId = optionalId(query, 'patient_id');
     const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
     const sortBy = ['created_at', 'updated_at', 'name'].includes(String(query.sort_by)) ? (String(query.sort_by) as 'created_at' | 'updated_at' | 'name') : 'created_at';
     const asc = query.sort_order === 'asc';
     const list = [...plans.values()]
-      .filter((plan) => canSee(user, patients.get(plan.patient_id)))
+      .filter((plan) => canSeePatient(user, plan.patient_id))
       .filter((plan) => patientId === null || plan.patient_id === patientId)
       .filter((plan) => !query.status || plan.status === query.status)
       .filter((plan) => !query.type || plan.treatment_type === query.type)
       .filter((plan) => !keyword || [plan.name, plan.title, plan.description, plan.target_symptoms].some((t) => t.includes(keyword)))
       .sort((a, b) => (asc ? 1 : -1) * (String(a[sortBy]).localeCompare(String(b[sortBy])) || a.id - b.id));
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map(planView) });
-  });
+    return ok(pageOf(list, query.page, query.page_size, planView));
+  }));
 
-  function visiblePlan(user: UserRecord, raw: unknown, reply: Reply): PlanRecord | null {
-    const id = asId(raw);
-    if (id === null) {
-      void bad(reply, '无效的方案ID');
-      return null;
-    }
-    const plan = plans.get(id);
-    if (!plan || !canSee(user, patients.get(plan.patient_id))) {
-      void notFound(reply, '方案');
-      return null;
-    }
-    return plan;
-  }
-
-  app.get('/treatments/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/treatments/:id', signedIn(async (user, req) => {
     advanceTasks();
-    const plan = visiblePlan(user, (req.params as Record<string, unknown>).id, reply);
-    return plan ? ok(planView(plan)) : reply;
-  });
+    return ok(planView(visiblePlan(user, param(req))));
+  }));
 
-  app.put('/treatments/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const plan = visiblePlan(user, (req.params as Record<string, unknown>).id, reply);
-    if (!plan) return reply;
-    const picked = pick(req.body, { content: 'text', plan_content: 'text', description: 'text', name: 'text', title: 'text', status: 'text', treatment_type: 'text' }, { partial: true });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
+  app.put('/treatments/:id', clinicianOnly(async (user, req, reply) => {
+    const plan = visiblePlan(user, param(req));
+    const v = pick(req.body, { content: 'text', plan_content: 'text', description: 'text', name: 'text', title: 'text', status: 'text', treatment_type: 'text' }, { partial: true });
     if (v.status !== undefined && !['active', 'pending', 'paused', 'completed'].includes(String(v.status))) return bad(reply, 'status 只能是 active、pending、paused 或 completed');
     for (const [k, val] of Object.entries(v)) if (val !== null) (plan as unknown as Record<string, unknown>)[k] = val;
     plan.updated_at = nowText();
     return ok(planView(plan), '保存成功');
-  });
+  }));
 
-  app.delete('/treatments/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const plan = visiblePlan(user, (req.params as Record<string, unknown>).id, reply);
-    if (!plan) return reply;
+  app.delete('/treatments/:id', clinicianOnly(async (user, req) => {
+    const plan = visiblePlan(user, param(req));
     plans.delete(plan.id);
     for (const e of calendarEvents.values()) if (e.plan_id === plan.id) e.plan_id = null;
     return ok(null, '删除成功');
-  });
+  }));
 
   // ---- traditional assessments ----
 
-  app.get('/assessments', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    const patientId = query.patient_id === undefined || query.patient_id === '' ? null : asId(query.patient_id);
-    if (query.patient_id !== undefined && query.patient_id !== '' && patientId === null) return bad(reply, 'patient_id 应为有效的ID');
+  app.get('/assessments', signedIn(async (user, req) => {
+    const query = queryOf(req);
+    const patientId = optionalId(query, 'patient_id');
     const list = [...assessments.values()]
-      .filter((a) => canSee(user, patients.get(a.patient_id)) && (patientId === null || a.patient_id === patientId))
+      .filter((a) => canSeePatient(user, a.patient_id) && (patientId === null || a.patient_id === patientId))
       .sort((a, b) => b.assessment_date.localeCompare(a.assessment_date) || b.id - a.id);
     return ok(pageOf(list, query.page, query.page_size));
-  });
+  }));
 
-  app.get('/assessments/statistics', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    if (query.patient_id === undefined || query.patient_id === '') return bad(reply, '缺少字段: patient_id');
-    const p = subject(user, query.patient_id, reply);
-    if (!p) return reply;
-    return ok(statisticsFor(p.id));
-  });
+  app.get('/assessments/statistics', signedIn(async (user, req, reply) => {
+    const query = queryOf(req);
+    if (!given(query.patient_id)) return bad(reply, '缺少字段: patient_id');
+    return ok(statisticsFor(subjectOf(user, query.patient_id).id));
+  }));
 
   // ---- execution records ----
 
-  app.get('/trainings', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    let list;
-    if (query.patient_id !== undefined && query.patient_id !== '') {
-      const p = subject(user, query.patient_id, reply);
-      if (!p) return reply;
-      list = trainingsOf(p.id);
-    } else {
-      list = [...trainings.values()].filter((t) => canSee(user, patients.get(t.patient_id))).sort(byNewest);
-    }
+  app.get('/trainings', signedIn(async (user, req) => {
+    const query = queryOf(req);
+    const list = given(query.patient_id)
+      ? trainingsOf(subjectOf(user, query.patient_id).id)
+      : [...trainings.values()].filter((t) => canSeePatient(user, t.patient_id)).sort(byNewest);
     return ok(pageOf(list, query.page, query.page_size));
-  });
+  }));
 
-  app.get('/trainings/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const t = trainings.get(idParam(req.params) ?? -1);
-    if (!t || !canSee(user, patients.get(t.patient_id))) return notFound(reply, '记录');
-    return ok(t);
-  });
+  app.get('/trainings/:id', signedIn(async (user, req) => ok(visibleTraining(user, param(req)))));
 
-  app.post('/trainings', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, trainingRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    if (!canSee(user, patients.get(v.patient_id as number))) return notFound(reply, '用户');
-    const problem = checkTraining(v);
-    if (problem) return bad(reply, problem);
+  app.post('/trainings', clinicianOnly(async (user, req) => {
+    const v = pick(req.body, trainingRules);
+    subjectOf(user, v.patient_id);
+    refuseIf(checkTraining(v));
     const t = nowText();
     const record = { ...v, id: nextId(), patient_id: v.patient_id as number, doctor_id: user.id, created_at: t, updated_at: t };
     trainings.set(record.id, record);
     return ok(record, '提交成功');
-  });
+  }));
 
-  app.put('/trainings/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const record = trainings.get(idParam(req.params) ?? -1);
-    if (!record || !canSee(user, patients.get(record.patient_id))) return notFound(reply, '记录');
-    const picked = pick(req.body, trainingRules, { partial: true });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    if (v.patient_id === null || (typeof v.patient_id === 'number' && !canSee(user, patients.get(v.patient_id)))) return bad(reply, '用户不存在');
-    const problem = checkTraining({ ...record, ...v });
-    if (problem) return bad(reply, problem);
+  app.put('/trainings/:id', clinicianOnly(async (user, req, reply) => {
+    const record = visibleTraining(user, param(req));
+    const v = pick(req.body, trainingRules, { partial: true });
+    if (v.patient_id === null || (typeof v.patient_id === 'number' && !canSeePatient(user, v.patient_id))) return bad(reply, '用户不存在');
+    refuseIf(checkTraining({ ...record, ...v }));
     Object.assign(record, v, { updated_at: nowText() });
     return ok(record, '保存成功');
-  });
+  }));
 
   // ---- intervention assessments and generation tasks ----
 
-  app.post('/intervention-assessments', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, assessmentRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const answers = picked.value;
+  app.post('/intervention-assessments', clinicianOnly(async (user, req, reply) => {
+    const answers = pick(req.body, assessmentRules);
     const mode = answers.plan_mode ?? 'recommendation';
     if (mode !== 'recommendation' && mode !== 'manual') return bad(reply, 'plan_mode 只能是 recommendation 或 manual');
     if (answers.music_preference && !(answers.music_preference as unknown[]).every((m) => typeof m === 'string')) return bad(reply, '字段 music_preference 应为文本数组');
-    const patient = patients.get(answers.patient_id as number);
-    if (!canSee(user, patient)) return notFound(reply, '用户');
+    const patient = subjectOf(user, answers.patient_id);
     const t = nowText();
     const previous = [...interventionAssessments.values()].filter((a) => a.patient_id === patient.id).length;
     const count = typeof answers.assessment_count === 'number' && answers.assessment_count > 0 ? answers.assessment_count : previous + 1;
@@ -774,30 +630,23 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
     }
     const task = startGenerationTask({ doctor_id: user.id, patient_id: patient.id, patient_name: patient.name, assessment_id: assessment.id, plan_id: plan.id });
     return ok({ status: 'generating', task_id: task.task_id, assessment_id: assessment.id, plan_id: plan.id, progress: task.progress, message: task.message }, '评估已提交，正在生成方案');
-  });
+  }));
 
-  app.get('/intervention-assessments/list', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/intervention-assessments/list', signedIn(async (user, req) => {
     advanceTasks();
-    const query = q(req);
-    let list = [...interventionAssessments.values()].filter((a) => canSee(user, patients.get(a.patient_id)));
-    if (query.patient_id !== undefined && query.patient_id !== '') {
-      const p = subject(user, query.patient_id, reply);
-      if (!p) return reply;
+    const query = queryOf(req);
+    let list = [...interventionAssessments.values()].filter((a) => canSeePatient(user, a.patient_id));
+    if (given(query.patient_id)) {
+      const p = subjectOf(user, query.patient_id);
       list = list.filter((a) => a.patient_id === p.id);
     }
     list.sort(byNewest);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map(assessmentView) });
-  });
+    return ok(pageOf(list, query.page, query.page_size, assessmentView));
+  }));
 
-  app.get('/intervention-assessments/by-plan/:planId', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/intervention-assessments/by-plan/:planId', signedIn(async (user, req) => {
     advanceTasks();
-    const plan = visiblePlan(user, (req.params as Record<string, unknown>).planId, reply);
-    if (!plan) return reply;
+    const plan = visiblePlan(user, param(req, 'planId'));
     const assessment = plan.assessment_id !== null ? interventionAssessments.get(plan.assessment_id) : undefined;
     const patient = patients.get(plan.patient_id);
     return ok({
@@ -808,12 +657,10 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
       ai_generated_plan: assessment?.ai_generated_plan || plan.content,
       music_recommendations: plan.music_recommendations,
     });
-  });
+  }));
 
-  app.get('/intervention-assessments/tasks/:taskId/status', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const taskId = (req.params as Record<string, unknown>).taskId;
+  app.get('/intervention-assessments/tasks/:taskId/status', signedIn(async (user, req, reply) => {
+    const taskId = param(req, 'taskId');
     const task = typeof taskId === 'string' ? generationTasks.get(taskId) : undefined;
     if (!task || (user.role !== 'admin' && task.doctor_id !== user.id)) return notFound(reply, '任务');
     advanceTask(task);
@@ -826,57 +673,31 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
       assessment_id: task.assessment_id,
       ...(task.error ? { error: task.error } : {}),
     });
-  });
+  }));
 
-  function visibleAssessment(user: UserRecord, raw: unknown, reply: Reply): InterventionAssessmentRecord | null {
-    const a = interventionAssessments.get(asId(raw) ?? -1);
-    if (!a || !canSee(user, patients.get(a.patient_id))) {
-      void notFound(reply, '评估');
-      return null;
-    }
-    return a;
-  }
-
-  app.get('/intervention-assessments/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/intervention-assessments/:id', signedIn(async (user, req) => {
     advanceTasks();
-    const a = visibleAssessment(user, (req.params as Record<string, unknown>).id, reply);
-    return a ? ok(assessmentView(a)) : reply;
-  });
+    return ok(assessmentView(visibleAssessment(user, param(req))));
+  }));
 
-  app.put('/intervention-assessments/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const a = visibleAssessment(user, (req.params as Record<string, unknown>).id, reply);
-    if (!a) return reply;
-    const picked = pick(req.body, { ai_generated_plan: 'text!' });
-    if ('error' in picked) return bad(reply, picked.error);
-    a.ai_generated_plan = String(picked.value.ai_generated_plan);
+  app.put('/intervention-assessments/:id', clinicianOnly(async (user, req) => {
+    const a = visibleAssessment(user, param(req));
+    a.ai_generated_plan = String(pick(req.body, { ai_generated_plan: 'text!' }).ai_generated_plan);
     return ok(assessmentView(a), '保存成功');
-  });
+  }));
 
-  app.post('/intervention-assessments/:id/rating', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const a = visibleAssessment(user, (req.params as Record<string, unknown>).id, reply);
-    if (!a) return reply;
-    const picked = pick(req.body, { rating: 'int!' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const rating = picked.value.rating as number;
+  app.post('/intervention-assessments/:id/rating', clinicianOnly(async (user, req, reply) => {
+    const a = visibleAssessment(user, param(req));
+    const rating = pick(req.body, { rating: 'int!' }).rating as number;
     if (rating < 1 || rating > 5) return bad(reply, '评分应为 1 到 5 的整数');
     a.plan_rating = rating;
     return ok({ id: a.id, rating, message: '评分已保存' }, '评分已保存');
-  });
+  }));
 
   // ---- calendar ----
 
-  app.get('/calendar', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(q(req), { start_date: 'date', end_date: 'date', event_type: 'text' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const { start_date: from, end_date: to, event_type: type } = picked.value as Record<string, string | null | undefined>;
+  app.get('/calendar', clinicianOnly(async (user, req, reply) => {
+    const { start_date: from, end_date: to, event_type: type } = pick(queryOf(req), { start_date: 'date', end_date: 'date', event_type: 'text' }) as Record<string, string | null | undefined>;
     if (from && to && to < from) return bad(reply, '结束日期不能早于开始日期');
     const list = [...calendarEvents.values()]
       .filter((e) => e.doctor_id === user.id)
@@ -884,16 +705,11 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
       .filter((e) => (!from || e.start_time.slice(0, 10) >= from) && (!to || e.start_time.slice(0, 10) <= to))
       .sort((a, b) => a.start_time.localeCompare(b.start_time) || a.id - b.id);
     return ok(list.map(eventView));
-  });
+  }));
 
-  app.post('/calendar', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, eventRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    const problem = checkEvent(user, v);
-    if (problem) return bad(reply, problem);
+  app.post('/calendar', clinicianOnly(async (user, req) => {
+    const v = pick(req.body, eventRules);
+    refuseIf(checkEvent(user, v));
     const start = v.start_time as string;
     const event: CalendarEventRecord = {
       id: nextId(),
@@ -913,42 +729,23 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
     };
     calendarEvents.set(event.id, event);
     return ok(eventView(event), '预约成功');
-  });
+  }));
 
-  function ownEvent(user: UserRecord, raw: unknown, reply: Reply): CalendarEventRecord | null {
-    const e = calendarEvents.get(asId(raw) ?? -1);
-    if (!e || e.doctor_id !== user.id) {
-      void notFound(reply, '预约');
-      return null;
-    }
-    return e;
-  }
-
-  app.put('/calendar/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const e = ownEvent(user, (req.params as Record<string, unknown>).id, reply);
-    if (!e) return reply;
-    const picked = pick(req.body, eventRules, { partial: true });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
-    if (v.title !== undefined && (typeof v.title !== 'string' || !v.title.trim())) return bad(reply, '字段 title 不能为空');
+  app.put('/calendar/:id', clinicianOnly(async (user, req, reply) => {
+    const e = ownEvent(user, param(req));
+    const v = pick(req.body, eventRules, { partial: true });
+    refuseBlank(v, 'title');
     if (v.start_time === null) return bad(reply, '缺少字段: start_time');
-    const problem = checkEvent(user, v, e);
-    if (problem) return bad(reply, problem);
+    refuseIf(checkEvent(user, v, e));
     for (const [k, val] of Object.entries(v)) {
       if (val === null && (k === 'patient_id' || k === 'plan_id' || k === 'end_time')) (e as unknown as Record<string, unknown>)[k] = k === 'end_time' ? plusHour(e.start_time) : null;
       else if (val !== null) (e as unknown as Record<string, unknown>)[k] = k === 'title' ? String(val).trim() : val;
     }
     return ok(eventView(e), '预约已更新');
-  });
+  }));
 
-  app.delete('/calendar/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const e = ownEvent(user, (req.params as Record<string, unknown>).id, reply);
-    if (!e) return reply;
-    calendarEvents.delete(e.id);
+  app.delete('/calendar/:id', clinicianOnly(async (user, req) => {
+    calendarEvents.delete(ownEvent(user, param(req)).id);
     return ok(null, '预约已删除');
-  });
+  }));
 }

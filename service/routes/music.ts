@@ -2,8 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import { nextId, nowText, pageOf } from '../store';
-import { requireUser, users, type UserRecord } from '../data/users';
-import { canSee, isClinician, patients, playbackRecords, utcDay } from '../data/care';
+import { users, type UserRecord } from '../data/users';
+import { canSee, canSeePatient, patients, playbackRecords, utcDay } from '../data/care';
 import {
   categories,
   collections,
@@ -24,22 +24,11 @@ import {
   type PlaylistRecord,
   type TrackRecord,
 } from '../data/music';
-import { asId, bad, forbidden, idParam, isPlainObject, notFound, pick, publicBase } from './care-input';
+import { asId, bad, notFound, optionalId, param, pick, publicBase, queryOf, visible } from './care-input';
+import { clinicianOnly, signedIn } from './guard';
 
 type Req = FastifyRequest;
 type Reply = FastifyReply;
-
-const q = (req: Req) => (isPlainObject(req.query) ? req.query : {});
-
-function clinician(req: Req, reply: Reply): UserRecord | null {
-  const user = requireUser(req, reply);
-  if (!user) return null;
-  if (!isClinician(user)) {
-    void forbidden(reply);
-    return null;
-  }
-  return user;
-}
 
 function trackView(base: string, t: TrackRecord, user: UserRecord): Record<string, unknown> {
   const cover = `${base}/api/media/covers/track-${t.id}.svg`;
@@ -59,8 +48,7 @@ function trackView(base: string, t: TrackRecord, user: UserRecord): Record<strin
 }
 
 /** Whether the user may open a playlist: its clinician, or a patient account linked to its patient. */
-function canOpen(user: UserRecord, p: PlaylistRecord | undefined): p is PlaylistRecord {
-  if (!p) return false;
+function canOpen(user: UserRecord, p: PlaylistRecord): boolean {
   if (user.role === 'patient') return p.patient_id !== null && user.patient_ids.includes(p.patient_id);
   return user.role === 'admin' || p.doctor_id === user.id;
 }
@@ -94,6 +82,12 @@ function collectionView(base: string, c: CollectionRecord, user: UserRecord, wit
 }
 
 const mayView = (user: UserRecord, c: CollectionRecord) => user.role !== 'patient' || (c.visible_to === 'patient' && c.is_active);
+
+/** The playlist of a route parameter that the user may open. */
+const openPlaylist = (user: UserRecord, req: Req, key = 'id') => visible(playlists, param(req, key), (p) => canOpen(user, p), '音乐列表');
+
+/** The piece of the route's musicId. */
+const trackOf = (req: Req) => visible({ get: trackById }, param(req, 'musicId'), () => true, '音乐');
 
 const playlistRules = {
   name: 'text!',
@@ -149,36 +143,20 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- library (static paths before /music/:musicId/favorite) ----
 
-  app.get('/music/categories', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    return ok(categories.map((c) => ({ ...c, count: tracks.filter((t) => t.category === c.value).length })));
-  });
+  app.get('/music/categories', signedIn(async () => ok(categories.map((c) => ({ ...c, count: tracks.filter((t) => t.category === c.value).length })))));
 
-  app.get('/music/favorites/count', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    return ok(favorites.get(user.id)?.size ?? 0);
-  });
+  app.get('/music/favorites/count', signedIn(async (user) => ok(favorites.get(user.id)?.size ?? 0)));
 
-  app.get('/music/playlists/count', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    return ok([...playlists.values()].filter((p) => canOpen(user, p)).length);
-  });
+  app.get('/music/playlists/count', clinicianOnly(async (user) => ok([...playlists.values()].filter((p) => canOpen(user, p)).length)));
 
-  app.get('/music/recent-played/count', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/music/recent-played/count', signedIn(async (user) => {
     // Distinct pieces the user's patients listened to in the last 7 days.
     const since = utcDay(new Date(Date.now() - 6 * 864e5));
-    const played = new Set(playbackRecords.filter((r) => r.play_date >= since && canSee(user, patients.get(r.patient_id))).map((r) => r.music_id));
+    const played = new Set(playbackRecords.filter((r) => r.play_date >= since && canSeePatient(user, r.patient_id)).map((r) => r.music_id));
     return ok(played.size);
-  });
+  }));
 
-  app.get('/music/favorites', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/music/favorites', signedIn(async (user, req) => {
     const base = publicBase(req);
     const items = [...(favorites.get(user.id) ?? new Map<number, string>()).entries()]
       .sort((a, b) => b[1].localeCompare(a[1]))
@@ -187,76 +165,50 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
         return t ? [{ id: musicId, music_id: musicId, created_at: at, music: trackView(base, t, user) }] : [];
       });
     return ok({ items, total: items.length });
-  });
+  }));
 
-  app.get('/music', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
+  app.get('/music', signedIn(async (user, req) => {
+    const query = queryOf(req);
     const words = [query.search, query.keyword].filter((w): w is string => typeof w === 'string' && w.trim() !== '').map((w) => w.trim().toLowerCase());
     const category = typeof query.category === 'string' && query.category !== '' && query.category !== 'all' ? query.category : null;
     const list = tracks
       .filter((t) => !category || t.category === category)
       .filter((t) => words.every((w) => [t.title, t.artist, t.usage_description, ...t.tags].some((f) => f.toLowerCase().includes(w))));
     const base = publicBase(req);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map((t) => trackView(base, t, user)) });
-  });
+    return ok(pageOf(list, query.page, query.page_size, (t) => trackView(base, t, user)));
+  }));
 
-  app.post('/music/:musicId/favorite', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const track = trackById(idParam(req.params, 'musicId') ?? -1);
-    if (!track) return notFound(reply, '音乐');
+  app.post('/music/:musicId/favorite', signedIn(async (user, req) => {
+    const track = trackOf(req);
     const mine = favorites.get(user.id) ?? new Map<number, string>();
     favorites.set(user.id, mine);
     if (!mine.has(track.id)) mine.set(track.id, nowText());
     return ok({ music_id: track.id, is_favorite: true }, '已收藏');
-  });
+  }));
 
-  app.delete('/music/:musicId/favorite', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const track = trackById(idParam(req.params, 'musicId') ?? -1);
-    if (!track) return notFound(reply, '音乐');
+  app.delete('/music/:musicId/favorite', signedIn(async (user, req) => {
+    const track = trackOf(req);
     favorites.get(user.id)?.delete(track.id);
     return ok({ music_id: track.id, is_favorite: false }, '已取消收藏');
-  });
+  }));
 
   // ---- playlists ----
 
-  app.get('/music/playlists', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    let patientId: number | null = null;
-    if (query.patient_id !== undefined && query.patient_id !== '') {
-      patientId = asId(query.patient_id);
-      if (patientId === null) return bad(reply, 'patient_id 应为有效的ID');
-      if (!canSee(user, patients.get(patientId))) return notFound(reply, '用户');
-    }
+  app.get('/music/playlists', signedIn(async (user, req, reply) => {
+    const query = queryOf(req);
+    const patientId = optionalId(query, 'patient_id');
+    if (patientId !== null && !canSeePatient(user, patientId)) return notFound(reply, '用户');
     const list = [...playlists.values()]
       .filter((p) => canOpen(user, p) && (patientId === null || p.patient_id === patientId))
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
     const base = publicBase(req);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map((p) => playlistView(base, p, user, false)) });
-  });
+    return ok(pageOf(list, query.page, query.page_size, (p) => playlistView(base, p, user, false)));
+  }));
 
-  app.get('/music/playlists/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const p = playlists.get(idParam(req.params) ?? -1);
-    if (!canOpen(user, p)) return notFound(reply, '音乐列表');
-    return ok(playlistView(publicBase(req), p, user, true));
-  });
+  app.get('/music/playlists/:id', signedIn(async (user, req) => ok(playlistView(publicBase(req), openPlaylist(user, req), user, true))));
 
-  app.post('/music/playlists', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, playlistRules);
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
+  app.post('/music/playlists', clinicianOnly(async (user, req, reply) => {
+    const v = pick(req.body, playlistRules);
     const name = String(v.name).trim();
     if ([...name].length > 50) return bad(reply, '列表名称最多 50 个字');
     const musicIds: number[] = [];
@@ -270,7 +222,7 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
       return bad(reply, '字段 symptoms 应为文本或文本数组');
     }
     const patientId = (v.patient_id as number | null | undefined) ?? null;
-    if (patientId !== null && !canSee(user, patients.get(patientId))) return bad(reply, '用户不存在');
+    if (patientId !== null && !canSeePatient(user, patientId)) return bad(reply, '用户不存在');
     const minutes = (v.target_play_minutes as number | null | undefined) ?? null;
     if (minutes !== null && (minutes <= 0 || minutes > 1440)) return bad(reply, '每日目标应在 1 到 1440 分钟之间');
     const start = (v.task_start_date as string | null | undefined) ?? null;
@@ -298,38 +250,27 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
     };
     playlists.set(playlist.id, playlist);
     return ok(playlistView(publicBase(req), playlist, user, true), '创建成功');
-  });
+  }));
 
-  app.delete('/music/playlists/:id', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = playlists.get(idParam(req.params) ?? -1);
-    if (!canOpen(user, p)) return notFound(reply, '音乐列表');
-    playlists.delete(p.id);
+  app.delete('/music/playlists/:id', clinicianOnly(async (user, req) => {
+    playlists.delete(openPlaylist(user, req).id);
     return ok(null, '删除成功');
-  });
+  }));
 
-  app.delete('/music/playlists/:id/music/:musicId', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = playlists.get(idParam(req.params) ?? -1);
-    if (!canOpen(user, p)) return notFound(reply, '音乐列表');
-    const musicId = idParam(req.params, 'musicId');
+  app.delete('/music/playlists/:id/music/:musicId', clinicianOnly(async (user, req, reply) => {
+    const p = openPlaylist(user, req);
+    const musicId = asId(param(req, 'musicId'));
     const before = p.entries.length;
     p.entries = p.entries.filter((e) => e.music_id !== musicId);
     if (p.entries.length === before) return notFound(reply, '列表中的音乐');
     return ok({ id: p.id, music_count: p.entries.length }, '已移除');
-  });
+  }));
 
   // ---- public collections ----
 
-  app.get('/public-music-collections', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const query = q(req);
-    const picked = pick(query, { is_active: 'bool', visible_to: 'text' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const { is_active: active, visible_to: audience } = picked.value;
+  app.get('/public-music-collections', signedIn(async (user, req, reply) => {
+    const query = queryOf(req);
+    const { is_active: active, visible_to: audience } = pick(query, { is_active: 'bool', visible_to: 'text' });
     if (audience !== undefined && audience !== null && audience !== 'therapist' && audience !== 'patient') return bad(reply, 'visible_to 只能是 therapist 或 patient');
     const list = [...collections.values()]
       .filter((c) => mayView(user, c))
@@ -337,42 +278,26 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
       .filter((c) => !audience || c.visible_to === audience)
       .sort((a, b) => a.sort_order - b.sort_order);
     const base = publicBase(req);
-    const page = pageOf(list, query.page, query.page_size);
-    return ok({ ...page, items: page.items.map((c) => collectionView(base, c, user, false)) });
-  });
+    return ok(pageOf(list, query.page, query.page_size, (c) => collectionView(base, c, user, false)));
+  }));
 
-  app.get('/public-music-collections/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const c = collections.get(idParam(req.params) ?? -1);
-    if (!c || !mayView(user, c)) return notFound(reply, '音乐集');
+  app.get('/public-music-collections/:id', signedIn(async (user, req) => {
+    const c = visible(collections, param(req), (c) => mayView(user, c), '音乐集');
     return ok(collectionView(publicBase(req), c, user, true));
-  });
+  }));
 
   // ---- music filter ----
 
-  app.get('/music-filter/dimensions', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    return ok(filterDimensions);
-  });
+  app.get('/music-filter/dimensions', signedIn(async () => ok(filterDimensions)));
 
-  app.get('/music-filter/suggest', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const picked = pick(q(req), { specific_goal_code: 'text!' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const suggestion = suggestionFor(String(picked.value.specific_goal_code));
+  app.get('/music-filter/suggest', signedIn(async (_user, req, reply) => {
+    const suggestion = suggestionFor(String(pick(queryOf(req), { specific_goal_code: 'text!' }).specific_goal_code));
     if (!suggestion) return bad(reply, '未知的目标代码');
     return ok(suggestion);
-  });
+  }));
 
-  app.post('/music-filter/recommend', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const picked = pick(req.body, { specific_goal_code: 'text!', page: 'int', page_size: 'int', emotion_orientation: 'text', population_codes: 'list', scene_codes: 'list', method_codes: 'list' });
-    if ('error' in picked) return bad(reply, picked.error);
-    const v = picked.value;
+  app.post('/music-filter/recommend', signedIn(async (_user, req, reply) => {
+    const v = pick(req.body, { specific_goal_code: 'text!', page: 'int', page_size: 'int', emotion_orientation: 'text', population_codes: 'list', scene_codes: 'list', method_codes: 'list' });
     const goal = findGoal(String(v.specific_goal_code));
     if (!goal) return bad(reply, '未知的目标代码');
     const emotion = (v.emotion_orientation as string | null | undefined) || undefined;
@@ -401,15 +326,12 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
       page_size: page.page_size,
       filter_summary: { goal_description: parts.join(' · ') },
     });
-  });
+  }));
 
   // ---- prescription push ----
 
-  app.post('/push-notifications/send-prescription/:playlistId', async (req, reply) => {
-    const user = clinician(req, reply);
-    if (!user) return reply;
-    const p = playlists.get(idParam(req.params, 'playlistId') ?? -1);
-    if (!canOpen(user, p)) return notFound(reply, '音乐列表');
+  app.post('/push-notifications/send-prescription/:playlistId', clinicianOnly(async (user, req, reply) => {
+    const p = openPlaylist(user, req, 'playlistId');
     if (p.patient_id === null) return bad(reply, '该列表不是用户的音乐处方');
     const patient = patients.get(p.patient_id);
     if (!canSee(user, patient)) return bad(reply, '用户不存在');
@@ -428,5 +350,5 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
     };
     prescriptionPushes.push(push);
     return ok({ push_id: push.id, type: push.type, patient_id: patient.id, playlist_id: p.id, recipients: accounts.length }, '处方推送已发送');
-  });
+  }));
 }

@@ -1,8 +1,9 @@
 /** Push registration: which phone (push client id) belongs to which signed-in user. */
 import type { FastifyInstance } from 'fastify';
 import { codes, failHttp, ok } from '../envelope';
-import { requireUser } from '../data/users';
 import { nowText, registerSeed } from '../store';
+import { bodyOf } from './care-input';
+import { signedIn } from './guard';
 
 export interface PushTokenRecord {
   push_client_id: string;
@@ -36,10 +37,8 @@ function infoOf(v: unknown): Record<string, string> {
 }
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/push-notifications/tokens', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+  app.post('/push-notifications/tokens', signedIn(async (user, req, reply) => {
+    const b = bodyOf(req);
     const id = typeof b.push_client_id === 'string' ? b.push_client_id.trim() : '';
     // The app counts any HTTP 200 as accepted, so a refusal must carry an error status.
     if (!id || id === 'null' || id === 'undefined') return failHttp(reply, 400, '推送ClientID无效', codes.badRequest);
@@ -53,5 +52,5 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     };
     pushTokens.set(id, record);
     return ok(record, '推送Token注册成功');
-  });
+  }));
 }

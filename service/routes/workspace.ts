@@ -3,9 +3,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, failHttp, ok } from '../envelope';
 import { pageOf } from '../store';
-import { accountCodes, requireUser, type UserRecord } from '../data/users';
+import { accountCodes, type UserRecord } from '../data/users';
 import { conversations, notifications, notificationsOf, publicNotification, publicTask, tasksOf } from '../data/notifications';
 import { advanceTasks, calendarEvents, canonicalStatus, isClinician, generationTasks as liveTasks, localDay, missingInterventions, patients, plans, visiblePatients } from '../data/care';
+import { bodyOf } from './care-input';
+import { signedIn } from './guard';
 
 type Query = Record<string, string | undefined>;
 
@@ -134,11 +136,9 @@ export function standInReply(question: string): string {
 }
 
 export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/dashboard/summary', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get('/dashboard/summary', signedIn(async (user) => {
     return ok(dashboardOf(user));
-  });
+  }));
 
   app.get('/settings/motivational-texts', async () => ok(motivationalTexts));
 
@@ -148,40 +148,31 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
     return ok({ key: req.params.type, value: html });
   });
 
-  app.get<{ Querystring: Query }>('/notifications', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get<{ Querystring: Query }>('/notifications', signedIn(async (user, req) => {
     const { page, page_size, is_read } = req.query;
     let list = notificationsOf(user.id);
     if (is_read === 'true' || is_read === 'false') list = list.filter((n) => n.is_read === (is_read === 'true'));
     const unread = notificationsOf(user.id).filter((n) => !n.is_read).length;
-    const paged = pageOf(list, page, page_size);
-    return ok({ items: { ...paged, items: paged.items.map(publicNotification) }, unread_count: unread });
-  });
+    return ok({ items: pageOf(list, page, page_size, publicNotification), unread_count: unread });
+  }));
 
-  app.put('/notifications/read-all', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.put('/notifications/read-all', signedIn(async (user) => {
     let count = 0;
     for (const n of notificationsOf(user.id)) {
       if (!n.is_read) count++;
       n.is_read = true;
     }
     return ok({ updated: count }, '已全部标记为已读');
-  });
+  }));
 
-  app.put<{ Params: { id: string } }>('/notifications/:id/read', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.put<{ Params: { id: string } }>('/notifications/:id/read', signedIn(async (user, req, reply) => {
     const n = notifications.get(Number(req.params.id));
     if (!n || n.user_id !== user.id) return failHttp(reply, 404, '通知不存在');
     n.is_read = true;
     return ok(publicNotification(n));
-  });
+  }));
 
-  app.get<{ Querystring: Query }>('/notifications/tasks', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.get<{ Querystring: Query }>('/notifications/tasks', signedIn(async (user, req) => {
     const list = tasksFor(user);
     const paged = pageOf(list, req.query.page, req.query.page_size);
     const statistics = {
@@ -190,12 +181,10 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
       failed: list.filter((t) => t.status === 'failed').length,
     };
     return ok({ items: paged, statistics });
-  });
+  }));
 
-  app.post('/chatbot', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+  app.post('/chatbot', signedIn(async (user, req) => {
+    const b = bodyOf(req);
     const message = typeof b.message === 'string' ? b.message.trim() : '';
     if (!message) return fail(accountCodes.invalid, '请输入问题');
     if (message.length > 2000) return fail(accountCodes.invalid, '问题不能超过2000个字符');
@@ -209,14 +198,12 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
     const answer = standInReply(message);
     conv.messages.push({ role: 'user', content: message, at }, { role: 'assistant', content: answer, at });
     return ok({ reply: answer, conversation_id: conv.id, timestamp: at });
-  });
+  }));
 
-  app.delete<{ Params: { id: string } }>('/chatbot/conversation/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
+  app.delete<{ Params: { id: string } }>('/chatbot/conversation/:id', signedIn(async (user, req) => {
     const conv = conversations.get(req.params.id);
     // Clearing is idempotent; another user's conversation is left alone.
     if (conv && conv.user_id === user.id) conversations.delete(conv.id);
     return ok(null, '会话已清除');
-  });
+  }));
 }

@@ -4,7 +4,9 @@ import { storage } from '@/platform/storage';
 import {
   changeUserPassword,
   getAgreement,
+  getDashboardSummary,
   getMe,
+  getMotivationalTexts,
   login,
   logoutUser,
   registerUser,
@@ -166,5 +168,21 @@ describe('texts', () => {
     await getAgreement('../x?y' as 'privacy_policy');
     expect(p.http.calls.map((c) => c.url.split('/api')[1])).toEqual(['/settings/agreement/privacy_policy', '/settings/agreement/..%2Fx%3Fy']);
     expect(p.feedback.loadingShows).toEqual([]);
+  });
+});
+
+describe('quiet and loud reads', () => {
+  it.each([
+    { name: 'getDashboardSummary', run: () => getDashboardSummary(), path: '/dashboard/summary', toasts: ['服务器错误'] },
+    { name: 'getMotivationalTexts', run: () => getMotivationalTexts(), path: '/settings/motivational-texts', toasts: [] },
+    { name: 'getAgreement', run: () => getAgreement('user_agreement'), path: '/settings/agreement/user_agreement', toasts: [] },
+  ])('$name reads without overlay and toasts a failure only when it should', async ({ run, path, toasts }) => {
+    p.http.on('GET', path, envelope({ ok: 1 }));
+    await expect(run()).resolves.toEqual({ ok: 1 });
+    p.http.on('GET', path, { status: 500, body: null });
+    await expect(run()).rejects.toMatchObject({ code: 500 });
+    expect(p.http.callsTo(path, 'GET')).toHaveLength(2);
+    expect(p.feedback.loadingShows).toEqual([]);
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(toasts);
   });
 });

@@ -13,7 +13,10 @@ beforeEach(() => {
   p = installFakePlatform({ storage: { qvo_token: 't' } });
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('sendChatMessage', () => {
   it('posts the message with a null conversation id, without overlay, and builds the reply', async () => {
@@ -33,6 +36,26 @@ describe('sendChatMessage', () => {
     p.http.on('POST', '/chatbot', envelope(data));
     await expect(sendChatMessage('q')).rejects.toThrow('服务器响应为空');
     expect(console.error).toHaveBeenCalledWith('[api/ai]', '[AI Chat] 响应为空');
+  });
+
+  it('logs the request, the answer, its type, its fields and the result', async () => {
+    p.http.on('POST', '/chatbot', envelope({ reply: 'r', conversation_id: 'c2' }));
+    const result = await sendChatMessage('q', 'c2');
+    const texts = vi.mocked(console.log).mock.calls.filter((c) => c[0] === '[api/ai]').map((c) => c.slice(1));
+    expect(texts).toEqual([
+      ['[AI Chat] 发送请求:', { message: 'q', conversation_id: 'c2' }],
+      ['[AI Chat] 收到响应:', { reply: 'r', conversation_id: 'c2' }],
+      ['[AI Chat] 响应类型:', 'object'],
+      ['[AI Chat] 响应字段:', ['reply', 'conversation_id']],
+      ['[AI Chat] 返回结果:', result],
+    ]);
+  });
+
+  it('logs the details of a failure as JSON text', async () => {
+    p.http.on('POST', '/chatbot', envelope(null, 40001, '请输入问题'));
+    await expect(sendChatMessage(' ')).rejects.toMatchObject({ code: 40001, message: '请输入问题' });
+    const details = vi.mocked(console.error).mock.calls.find((c) => c[1] === '[AI Chat] 错误详情:');
+    expect(JSON.parse(details![2] as string)).toMatchObject({ code: 40001, message: '请输入问题' });
   });
 
   it('passes a request failure on unchanged', async () => {

@@ -1,9 +1,10 @@
 /** Wrappers of `/calendar`: the clinician's appointments. */
-import { apiDelete, apiGet, apiPost, apiPut, seg, type ApiOptions } from './request';
+import { apiDelete, apiGet, apiPost, apiPut, seg } from './request';
+import { overDefaults, type CallOptions } from './patient';
 
 export type CalendarEventStatus = 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
 
-/** An appointment; times are local date-times YYYY-MM-DDTHH:mm:ss without a zone. */
+/** An appointment; times are ISO 8601 date-times, local time when they carry no zone. */
 export interface CalendarEvent {
   id: number;
   title: string;
@@ -53,8 +54,8 @@ export interface CalendarQuery {
   event_type?: 'appointment' | (string & {});
 }
 
-export function getCalendarEvents(params: CalendarQuery = {}, options: ApiOptions = {}): Promise<CalendarEvent[]> {
-  return apiGet('/calendar', params, { showLoading: false, ...options });
+export function getCalendarEvents(params: CalendarQuery = {}, options: CallOptions = {}): Promise<CalendarEvent[]> {
+  return apiGet('/calendar', params, overDefaults({ showLoading: false }, options));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

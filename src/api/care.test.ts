@@ -29,6 +29,7 @@ afterEach(() => {
 describe('care-record wrappers', () => {
   // method, path, body, overlay text (null: none) for one call of each wrapper
   const table: [string, () => Promise<unknown>, string, string, unknown, string | null][] = [
+    ['getPatients', () => patient.getPatients({ page: 1, page_size: 20 }), 'GET', '/patients', undefined, '加载中...'],
     ['getPatient', () => patient.getPatient(5), 'GET', '/patients/5', undefined, '加载中...'],
     ['createPatient', () => patient.createPatient({ name: '张明' }), 'POST', '/patients', { name: '张明' }, '创建中...'],
     ['updatePatient', () => patient.updatePatient(5, { age: 46 }), 'PUT', '/patients/5', { age: 46 }, '保存中...'],
@@ -44,6 +45,7 @@ describe('care-record wrappers', () => {
     ['deletePatientNote', () => patient.deletePatientNote(5, 9), 'DELETE', '/patients/5/notes/9', {}, '删除中...'],
     ['getBatchMissingInterventions', () => patient.getBatchMissingInterventions([5, 6]), 'POST', '/patients/batch-missing-interventions', { patient_ids: [5, 6] }, null],
     ['createPlaybackRecord', () => patient.createPlaybackRecord({ patient_id: 5, music_id: 3, duration: 30, play_date: '2025-03-10' }), 'POST', '/patients/playback-record', { patient_id: 5, music_id: 3, duration: 30, play_date: '2025-03-10' }, null],
+    ['getTreatments', () => treatment.getTreatments({ patient_id: 5 }), 'GET', '/treatments', undefined, '加载中...'],
     ['getTreatment', () => treatment.getTreatment(7), 'GET', '/treatments/7', undefined, '加载中...'],
     ['updateTreatment', () => treatment.updateTreatment(7, { content: '# A', plan_content: '# A', description: '# A' }), 'PUT', '/treatments/7', { content: '# A', plan_content: '# A', description: '# A' }, '保存中...'],
     ['deleteTreatment', () => treatment.deleteTreatment(7), 'DELETE', '/treatments/7', {}, '删除中...'],
@@ -60,6 +62,7 @@ describe('care-record wrappers', () => {
     ['rateInterventionAssessment', () => intervention.rateInterventionAssessment(4, 5), 'POST', '/intervention-assessments/4/rating', { rating: 5 }, '正在保存评分...'],
     ['getTaskStatus', () => intervention.getTaskStatus('task_1'), 'GET', '/intervention-assessments/tasks/task_1/status', undefined, null],
     ['getCalendarEvents', () => calendar.getCalendarEvents({ event_type: 'appointment' }), 'GET', '/calendar', undefined, null],
+    ['getCalendarMonth', () => calendar.getCalendarMonth(2025, 3), 'GET', '/calendar', undefined, null],
     ['deleteCalendarEvent', () => calendar.deleteCalendarEvent(8), 'DELETE', '/calendar/8', {}, '删除预约...'],
   ];
 
@@ -81,8 +84,20 @@ describe('care-record wrappers', () => {
       ['POST', `${BASE}/calendar`],
       ['PUT', `${BASE}/calendar/8`],
     ]);
+    expect(fake.http.calls[0]!.body).toEqual({ ...base, all_day: false, is_recurring: false, reminder_minutes: 30 });
     expect(fake.http.calls[1]!.body).toEqual({ ...base, status: 'scheduled' });
     expect(fake.feedback.loadingShows.map((l) => l.title)).toEqual(['创建预约...', '更新预约...']);
+  });
+
+  it('keeps the client defaults it does not name: identical running requests shared, 30000 ms', async () => {
+    const held: ((r: HttpResponse) => void)[] = [];
+    fake.http.on('GET', '/patients/5', () => new Promise<HttpResponse>((r) => held.push(r)));
+    const both = Promise.all([patient.getPatient(5), patient.getPatient(5)]);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!(envelope({ id: 5, name: '张明' }));
+    await expect(both).resolves.toEqual([{ id: 5, name: '张明' }, { id: 5, name: '张明' }]);
+    expect(fake.http.callsTo('/patients/5')).toHaveLength(1);
+    expect(fake.http.calls[0]!.timeoutMs).toBe(30000);
   });
 
   it('deletePatientNote logs the ids and the path before it sends', async () => {
@@ -122,6 +137,25 @@ describe('query order', () => {
     await intervention.getInterventionAssessmentByPlan(7, { showLoading: true, loadingText: '加载治疗方案...' });
     await calendar.getCalendarEvents({ event_type: 'appointment' }, { showLoading: true, loadingText: '加载日历数据...' });
     expect(fake.feedback.loadingShows.map((l) => l.title)).toEqual(['加载治疗方案...', '加载中...', '加载治疗方案...', '加载日历数据...']);
+  });
+
+  it.each([
+    ['getPatients', () => patient.getPatients({ page: 1 }, { loadingText: undefined }), ['加载中...']],
+    ['getInterventionAssessments', () => intervention.getInterventionAssessments({ patient_id: 1 }, { showLoading: undefined }), []],
+    ['getCalendarEvents', () => calendar.getCalendarEvents({ event_type: 'appointment' }, { showLoading: undefined }), []],
+  ])('%s keeps its default for an option passed as undefined', async (_name, call, overlays) => {
+    await call();
+    expect(fake.feedback.loadingShows.map((l) => l.title)).toEqual(overlays);
+  });
+
+  it.each([
+    ['getPatients', () => patient.getPatients({ page: 1 }, { method: 'DELETE', url: '/x', data: { page: 9 } } as patient.CallOptions), '/patients?page=1'],
+    ['getTreatments', () => treatment.getTreatments({ patient_id: 2 }, { method: 'DELETE', url: '/x' } as patient.CallOptions), '/treatments?patient_id=2'],
+    ['getInterventionAssessmentByPlan', () => intervention.getInterventionAssessmentByPlan(7, { method: 'PUT' } as patient.CallOptions), '/intervention-assessments/by-plan/7'],
+    ['getCalendarEvents', () => calendar.getCalendarEvents({ event_type: 'appointment' }, { data: {} } as patient.CallOptions), '/calendar?event_type=appointment'],
+  ])('%s keeps its own method, path and parameters whatever the call options carry', async (_name, call, url) => {
+    await call();
+    expect(fake.http.calls.map((c) => [c.method, c.url])).toEqual([['GET', BASE + url]]);
   });
 });
 

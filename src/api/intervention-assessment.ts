@@ -1,6 +1,6 @@
 /** Wrappers of `/intervention-assessments`: the wizard's assessments, their plan bundles and the generation tasks. */
-import { apiGet, apiPost, apiPut, seg, type ApiOptions, type PagedList } from './request';
-import type { Patient } from './patient';
+import { apiGet, apiPost, apiPut, seg, type PagedList } from './request';
+import { overDefaults, type CallOptions, type Patient } from './patient';
 
 export interface ScaleAssessmentEntry {
   scaleName: string;
@@ -146,17 +146,17 @@ export function createInterventionAssessment(assessment: InterventionAssessmentI
 /** The patient's assessments, newest first. */
 export function getInterventionAssessments(
   params: { patient_id?: number | string },
-  options: ApiOptions = {},
+  options: CallOptions = {},
 ): Promise<PagedList<InterventionAssessmentRecord>> {
-  return apiGet('/intervention-assessments/list', params, { showLoading: false, ...options });
+  return apiGet('/intervention-assessments/list', params, overDefaults({ showLoading: false }, options));
 }
 
 export function getInterventionAssessment(id: number | string): Promise<InterventionAssessmentRecord> {
   return apiGet(`/intervention-assessments/${seg(id)}`, {}, { loadingText: '加载中...' });
 }
 
-export function getInterventionAssessmentByPlan(planId: number | string, options: ApiOptions = {}): Promise<PlanBundle> {
-  return apiGet(`/intervention-assessments/by-plan/${seg(planId)}`, {}, { loadingText: '加载中...', ...options });
+export function getInterventionAssessmentByPlan(planId: number | string, options: CallOptions = {}): Promise<PlanBundle> {
+  return apiGet(`/intervention-assessments/by-plan/${seg(planId)}`, {}, overDefaults({ loadingText: '加载中...' }, options));
 }
 
 /** Saves the edited plan Markdown. */

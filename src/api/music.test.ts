@@ -38,6 +38,7 @@ describe('music wrappers', () => {
     ['getPlaylist', () => music.getPlaylist(33), 'GET', '/music/playlists/33', undefined, '加载中...'],
     ['deletePlaylist', () => music.deletePlaylist(33), 'DELETE', '/music/playlists/33', {}, '删除中...'],
     ['removeMusicFromPlaylist', () => music.removeMusicFromPlaylist(33, 12), 'DELETE', '/music/playlists/33/music/12', {}, '移除中...'],
+    ['getPublicCollections', () => music.getPublicCollections({ page: 1, page_size: 20, is_active: true, visible_to: 'patient' }), 'GET', '/public-music-collections', undefined, '加载中...'],
     ['getPublicCollection', () => music.getPublicCollection(41), 'GET', '/public-music-collections/41', undefined, '加载中...'],
     ['getFilterDimensions', () => filter.getFilterDimensions(), 'GET', '/music-filter/dimensions', undefined, null],
     ['getFilterSuggestion', () => filter.getFilterSuggestion('E01'), 'GET', '/music-filter/suggest', undefined, null],

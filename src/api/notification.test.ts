@@ -33,6 +33,12 @@ describe('getUnreadCount', () => {
     expect(p.feedback.loadingShows).toEqual([]);
   });
 
+  it('shares one request between overlapping asks', async () => {
+    p.http.on('GET', '/notifications', envelope({ unread_count: 4 }));
+    await expect(Promise.all([getUnreadCount(), getUnreadCount()])).resolves.toEqual([4, 4]);
+    expect(p.http.callsTo('/notifications')).toHaveLength(1);
+  });
+
   it('turns a failure into 0 after the client toast', async () => {
     p.http.on('GET', '/notifications', { kind: 'network', message: 'down' });
     await expect(getUnreadCount()).resolves.toBe(0);

@@ -4,6 +4,18 @@ import { appLog } from '@/utils/log';
 
 const LOC = 'api/patient';
 
+/** The per-call options of a wrapper: overlay, errors, sharing, headers and time-out; never the method or the data it fixes. */
+export type CallOptions = Omit<ApiOptions, 'method' | 'data'>;
+
+/** Lays a call's options over a wrapper's defaults: an option left undefined keeps the default, and the url, method and data stay the wrapper's. */
+export function overDefaults(defaults: CallOptions, options: CallOptions): CallOptions {
+  const laid: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined && key !== 'url' && key !== 'method' && key !== 'data') laid[key] = value;
+  }
+  return laid as CallOptions;
+}
+
 export type PatientType = 'individual' | 'group';
 
 /** The eight fixed statuses as the patient list codes them (the detail page's forms differ for two). */
@@ -168,8 +180,8 @@ export function utcDate(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
-export function getPatients(params: PatientQuery = {}, options: ApiOptions = {}): Promise<PagedList<Patient>> {
-  return apiGet('/patients', params, { loadingText: '加载中...', ...options });
+export function getPatients(params: PatientQuery = {}, options: CallOptions = {}): Promise<PagedList<Patient>> {
+  return apiGet('/patients', params, overDefaults({ loadingText: '加载中...' }, options));
 }
 
 export function getPatient(id: number | string): Promise<Patient> {

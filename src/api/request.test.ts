@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { relaunch } from '@/platform/navigation';
-import { apiGet, apiPost, getBaseUrl, getErrorMessage, request, uploadWithAuth, type ApiError } from './request';
+import { apiDelete, apiGet, apiPost, apiPut, getBaseUrl, getErrorMessage, refreshAccessToken, request, uploadWithAuth, type ApiError } from './request';
 
 vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }));
 
@@ -89,6 +89,27 @@ describe('building the request', () => {
     expect(p.http.calls[1]!.headers).not.toHaveProperty('Authorization');
   });
 
+  it('encodes a lone surrogate (a cut emoji) as U+FFFD instead of failing, and hides the overlay', async () => {
+    p.http.on('GET', '/search', envelope([])).on('POST', '/auth/register', envelope(null));
+    await apiGet('/search', { q: 'ok\uD83D' });
+    await apiPost('/auth/register', { name: '\uDE00王' }, { header: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(p.http.calls[0]!.url).toBe(`${BASE}/search?q=ok%EF%BF%BD`);
+    expect(p.http.calls[1]!.body).toBe('name=%EF%BF%BD%E7%8E%8B');
+    expect(p.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    { name: 'apiGet', run: () => apiGet('/v', { a: 1 }, { method: undefined, data: undefined }), method: 'GET', url: `${BASE}/v?a=1`, body: undefined },
+    { name: 'apiPost', run: () => apiPost('/v', { a: 1 }, { method: undefined, data: undefined }), method: 'POST', url: `${BASE}/v`, body: { a: 1 } },
+    { name: 'apiPut', run: () => apiPut('/v', { a: 1 }, { method: undefined }), method: 'PUT', url: `${BASE}/v`, body: { a: 1 } },
+    { name: 'apiDelete', run: () => apiDelete('/v', undefined, { data: undefined }), method: 'DELETE', url: `${BASE}/v`, body: {} },
+  ])('$name keeps its method and data when an option is passed as undefined', async ({ run, method, url, body }) => {
+    p.http.on(method, '/v', envelope(null));
+    await run();
+    expect(p.http.calls[0]).toMatchObject({ method, url });
+    expect(p.http.calls[0]!.body).toEqual(body);
+  });
+
   it('sends no Authorization without a stored token', async () => {
     p = installFakePlatform();
     p.http.on('GET', '/open', envelope(null));
@@ -118,6 +139,19 @@ describe('sharing identical running requests', () => {
     await apiGet('/list', { a: 1, b: 2 });
     await Promise.all([apiGet('/list', { a: 1, b: 2 }), apiGet('/list', { b: 2, a: 1 })]);
     expect(p.http.calls).toHaveLength(4);
+  });
+
+  it('sends again an identical request started while the first waits for its resend', async () => {
+    const refresh = held();
+    p.http.on('POST', '/auth/refresh', () => refresh.promise);
+    p.http.on('GET', '/list', (req) => (req.headers?.Authorization === 'Bearer at_new' ? envelope('fresh') : { status: 401, body: null }));
+    const first = apiGet('/list');
+    await vi.advanceTimersByTimeAsync(0);
+    const second = apiGet('/list');
+    expect(p.http.callsTo('/list')).toHaveLength(2);
+    refresh.release(envelope({ access_token: 'at_new' }));
+    await expect(Promise.all([first, second])).resolves.toEqual(['fresh', 'fresh']);
+    expect(p.http.callsTo('/auth/refresh')).toHaveLength(1);
   });
 
   it('sends both when sharing is off', async () => {
@@ -336,6 +370,83 @@ describe('uploadWithAuth', () => {
 });
 
 describe('the log', () => {
+  /** Every line written, as level, text and values. */
+  function lines() {
+    return [
+      ...vi.mocked(console.log).mock.calls.map((c) => ['log', ...c]),
+      ...vi.mocked(console.error).mock.calls.map((c) => ['error', ...c]),
+    ];
+  }
+
+  it.each([
+    {
+      name: 'a success',
+      answer: envelope({ id: 1 }),
+      expected: [
+        ['log', '[api/request]', '[Request] API响应:', '/r'],
+        ['log', '[api/request]', '[Request] 状态码:', 200],
+        ['log', '[api/request]', '[Request] 响应数据:', '{"code":200,"message":"success","data":{"id":1}}'],
+        ['log', '[api/request]', '[Request] 业务成功，返回数据:', '{"id":1}'],
+      ],
+    },
+    {
+      name: 'a business failure',
+      answer: envelope(null, 40001, 'bad'),
+      expected: [
+        ['log', '[api/request]', '[Request] API响应:', '/r'],
+        ['log', '[api/request]', '[Request] 状态码:', 200],
+        ['log', '[api/request]', '[Request] 响应数据:', '{"code":40001,"message":"bad","data":null}'],
+        ['error', '[api/request]', '[Request] 业务错误:', 40001, 'bad'],
+      ],
+    },
+    {
+      name: 'a transport failure',
+      answer: { kind: 'timeout', message: 'late' },
+      expected: [['error', '[api/request]', 'API请求失败:', '/r', { kind: 'timeout', message: 'late' }]],
+    },
+  ] as const)('writes the lines of a first try: $name', async ({ answer, expected }) => {
+    p.http.on('GET', '/r', answer as HttpResponse);
+    await apiGet('/r').catch(() => {});
+    expect(lines()).toEqual(expected);
+  });
+
+  it('writes the duplicate line with the url', async () => {
+    p.http.on('GET', '/list', envelope([]));
+    await Promise.all([apiGet('/list'), apiGet('/list')]);
+    expect(lines()).toContainEqual(['log', '[api/request]', '请求已在进行中，防止重复:', '/list']);
+  });
+
+  it.each([
+    {
+      name: 'a refresh and a resend answered 401',
+      refresh: envelope({ access_token: 'at_new' }),
+      resend: { status: 401, body: null },
+      expected: ['Token过期，等待刷新...', 'Token刷新成功，新token已保存', 'Token刷新成功，使用新token重新发起请求:', '使用新token后仍然401，可能需要重新登录'],
+    },
+    {
+      name: 'a resend that fails in transport',
+      refresh: envelope({ access_token: 'at_new' }),
+      resend: { kind: 'network', message: 'down' },
+      expected: ['Token过期，等待刷新...', 'Token刷新成功，新token已保存', 'Token刷新成功，使用新token重新发起请求:', '重试请求失败:'],
+    },
+    {
+      name: 'a refresh without a new token',
+      refresh: envelope({}),
+      resend: null,
+      expected: ['Token过期，等待刷新...', 'Token刷新失败:'],
+    },
+  ] as const)('writes the session-path lines of $name', async ({ refresh, resend, expected }) => {
+    p.http.on('POST', '/auth/refresh', refresh);
+    if (resend) p.http.once('GET', '/a', resend as HttpResponse);
+    p.http.once('GET', '/a', { status: 401, body: null });
+    await rejection(apiGet('/a'));
+    const texts = lines()
+      .map((l) => l[2])
+      .filter((t) => typeof t === 'string' && !t.startsWith('[Request]'));
+    expect(texts).toEqual(expected);
+    if (!resend) expect(lines()).toContainEqual(['error', '[api/request]', 'Token刷新失败:', 'Error: 刷新失败：未返回新token']);
+  });
+
   it('writes the answer of a sign-in with both tokens masked and never the Authorization header', async () => {
     const log = vi.mocked(console.log);
     p.http.on('POST', '/auth/login', envelope({ access_token: 'at_SECRET', refresh_token: 'rt_SECRET', user_info: { name: '林悦' } }));
@@ -355,6 +466,15 @@ describe('the log', () => {
     expect(errors).toContainEqual(['[api/request]', '刷新Token失败:', { kind: 'network', message: 'down' }]);
     expect(JSON.stringify(errors)).not.toContain('rt_1');
   });
+});
+
+it('refreshAccessToken fails without a stored refresh token and can start again afterwards', async () => {
+  p = installFakePlatform({ storage: { qvo_token: 'at_old' } });
+  await expect(refreshAccessToken()).rejects.toThrow('No refresh token');
+  p.storage.data.set('qvo_refresh_token', '"rt_2"');
+  p.http.on('POST', '/auth/refresh', envelope({ access_token: 'at_2' }));
+  await expect(refreshAccessToken()).resolves.toBe('at_2');
+  expect(p.http.callsTo('/auth/refresh').map((c) => c.body)).toEqual(['refresh_token=rt_2']);
 });
 
 it('getErrorMessage looks up the table, else the fallback', () => {

@@ -148,6 +148,13 @@ function paramText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** UTF-8 percent-encoding; a lone surrogate (half of a cut emoji) becomes U+FFFD instead of throwing. */
+function encodePart(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 /** `patient_id`, `page`, `page_size` first, then the other keys sorted; null and absent values dropped. */
 export function buildQuery(data: Record<string, unknown>): string {
   const lead = ['patient_id', 'page', 'page_size'];
@@ -157,14 +164,14 @@ export function buildQuery(data: Record<string, unknown>): string {
     .filter((k) => !lead.includes(k) && !isAbsent(data[k]))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   for (const k of rest) pairs.push([k, data[k]]);
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(v))}`).join('&');
+  return pairs.map(([k, v]) => `${encodePart(k)}=${encodePart(paramText(v))}`).join('&');
 }
 
 /** Form encoding in the caller's key order; null and absent values dropped. */
 export function buildFormBody(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, v]) => !isAbsent(v))
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(v))}`)
+    .map(([k, v]) => `${encodePart(k)}=${encodePart(paramText(v))}`)
     .join('&');
 }
 
@@ -381,16 +388,16 @@ export function refreshAccessToken(): Promise<string> {
 }
 
 export function apiGet<T = unknown>(url: string, data: unknown = {}, options: ApiOptions = {}): Promise<T> {
-  return request<T>({ url, method: 'GET', data, ...options });
+  return request<T>({ url, method: 'GET', data, ...definedOnly(options) });
 }
 export function apiPost<T = unknown>(url: string, data: unknown = {}, options: ApiOptions = {}): Promise<T> {
-  return request<T>({ url, method: 'POST', data, ...options });
+  return request<T>({ url, method: 'POST', data, ...definedOnly(options) });
 }
 export function apiPut<T = unknown>(url: string, data: unknown = {}, options: ApiOptions = {}): Promise<T> {
-  return request<T>({ url, method: 'PUT', data, ...options });
+  return request<T>({ url, method: 'PUT', data, ...definedOnly(options) });
 }
 export function apiDelete<T = unknown>(url: string, data: unknown = {}, options: ApiOptions = {}): Promise<T> {
-  return request<T>({ url, method: 'DELETE', data, ...options });
+  return request<T>({ url, method: 'DELETE', data, ...definedOnly(options) });
 }
 
 /** A path segment for an id: percent-encoded so it cannot change the path. */

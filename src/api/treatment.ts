@@ -1,5 +1,6 @@
 /** Wrappers of `/treatments`: the intervention plans. */
-import { apiDelete, apiGet, apiPut, seg, type ApiOptions, type PagedList } from './request';
+import { apiDelete, apiGet, apiPut, seg, type PagedList } from './request';
+import { overDefaults, type CallOptions } from './patient';
 
 export type TreatmentStatus = 'active' | 'pending' | 'paused' | 'completed';
 
@@ -52,8 +53,8 @@ export interface TreatmentContentUpdate {
   description?: string;
 }
 
-export function getTreatments(params: TreatmentQuery = {}, options: ApiOptions = {}): Promise<PagedList<TreatmentPlan>> {
-  return apiGet('/treatments', params, { loadingText: '加载中...', ...options });
+export function getTreatments(params: TreatmentQuery = {}, options: CallOptions = {}): Promise<PagedList<TreatmentPlan>> {
+  return apiGet('/treatments', params, overDefaults({ loadingText: '加载中...' }, options));
 }
 
 export function getTreatment(id: number | string): Promise<TreatmentPlan> {

@@ -1,4 +1,5 @@
 /** Records carried by the request client and the account, dashboard, notification and chat endpoints. */
+import type { GenerationTaskState } from './intervention-assessment';
 
 /** Every JSON answer of the service. */
 export interface ApiEnvelope<T = unknown> {
@@ -107,7 +108,7 @@ export interface NotificationPage {
 export interface GenerationTask {
   task_id: string | number;
   patient_name: string;
-  status: 'pending' | 'generating' | 'completed' | 'failed';
+  status: GenerationTaskState;
   task_type: string;
   progress: number;
   error?: string | null;

@@ -68,6 +68,8 @@ export type FakePlatform = ReturnType<typeof installFakePlatform>;
 
 /** Restores the web implementations and clears app-wide state (call in afterEach). */
 export function resetPlatform(): void {
+  // Pages unload first, while the fakes they may still call are installed.
+  for (const fn of resetters) fn();
   setHttpBackend(null);
   setStorageBackend(null);
   setFeedbackBackend(null);
@@ -76,5 +78,4 @@ export function resetPlatform(): void {
   setPickerBackend(null);
   setSystemInfoSource(null);
   resetApp();
-  for (const fn of resetters) fn();
 }

@@ -1,4 +1,4 @@
-/** Phone-number check and the 60-second SMS-code countdown of the signed-out pages. */
+/** Phone-number check, digits-only input and the 60-second SMS-code countdown of the signed-out pages. */
 import { ref } from 'vue';
 import { onPageUnload } from '@/platform/navigation';
 
@@ -12,6 +12,14 @@ export function isPhoneNumber(phone: string): boolean {
 /** Keeps only the digits of a typed text, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D+/g, '').slice(0, max);
+}
+
+/** For an input event: leaves only the digits in the field, at most `max` of them, and returns them. */
+export function keepDigits(event: Event, max: number): string {
+  const el = event.target as HTMLInputElement;
+  const digits = digitsOnly(el.value, max);
+  if (el.value !== digits) el.value = digits;
+  return digits;
 }
 
 export const SMS_COUNTDOWN_SECONDS = 60;

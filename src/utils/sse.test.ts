@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { HttpResponse } from '@/platform/http';
+import { getBaseUrl } from '@/api/request';
 import { createTaskStream, POLL_NETWORK_ERROR, POLL_TIMEOUT_ERROR, TaskStreamClient, type TaskFailureRecord, type TaskProgressMessage } from './sse';
 
 const STATUS = '/intervention-assessments/tasks/t1/status';
@@ -235,6 +236,6 @@ describe('TaskStreamClient', () => {
     fake.http.on('GET', /\/status$/, envelope({ status: 'completed' }));
     await createTaskStream('t 1?x').connect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.http.calls[0]!.url).toBe('http://127.0.0.1:8787/api/intervention-assessments/tasks/t%201%3Fx/status');
+    expect(fake.http.calls[0]!.url).toBe(`${getBaseUrl()}/intervention-assessments/tasks/t%201%3Fx/status`);
   });
 });

@@ -123,7 +123,7 @@ test('a clinician sees the profile, changes the avatar and a field, and the pass
   await on(page, EDIT, 'field-new-password').locator('input').fill('fresh-pass-42');
   await on(page, EDIT, 'field-confirm-password').locator('input').fill('fresh-pass-42');
   await on(page, EDIT, 'change-password').tap();
-  await expect(toast(page, '原密码错误')).toBeVisible();
+  await expect(toast(page, '当前密码不正确')).toBeVisible();
   await on(page, EDIT, 'field-old-password').locator('input').fill(clinician.password);
   await on(page, EDIT, 'change-password').tap();
   await expect(toast(page, '密码修改成功')).toBeVisible();

@@ -12,8 +12,8 @@ function unmountHost() {
   mounted = null;
 }
 onPlatformReset(() => {
-  unmountHost();
   resetNavigation();
+  unmountHost();
 });
 
 /** Mounts the host; routes not in `pages` get an empty page. */

@@ -117,6 +117,23 @@ describe('asking', () => {
     expect(saved).toMatchObject({ conversationId: 'c9', messageIdCounter: 4, timestamp: NOW, userId: 7 });
   });
 
+  it('an answer that arrives after the page was closed is still added and saved', async () => {
+    await openChat();
+    let answer!: () => void;
+    p.http.once('POST', '/chatbot', () => new Promise((r) => (answer = () => r(envelope({ reply: '迟到的回答', conversation_id: 'late' })))));
+    await ask('还在吗？');
+    await q('back').trigger('click');
+    await settle();
+    expect(openPages().map((x) => x.route)).toEqual(['pages/home/home']);
+    answer();
+    await settle();
+    expect(stored()).toMatchObject({ conversationId: 'late', messageIdCounter: 2 });
+    expect(stored().messages.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([
+      ['user', '还在吗？'],
+      ['ai', '迟到的回答'],
+    ]);
+  });
+
   it('quick prompts send their text at once', async () => {
     await openChat();
     replies({ reply: 'x' });

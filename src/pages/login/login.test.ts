@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { goBack, open, openPages, relaunch } from '@/platform/navigation';
+import { openPages, relaunch } from '@/platform/navigation';
 import { App } from '@/shell';
-import { mountHost, settle } from '../../../tests/unit/host';
+import { settle } from '../../../tests/unit/host';
+import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/signed-out';
 import LoginPage from './login.vue';
 
 const PHONE = '13800000001';
@@ -14,35 +15,16 @@ let pushSpy: ReturnType<typeof vi.spyOn>;
 async function openLogin(storage: Record<string, unknown> = {}) {
   fake = installFakePlatform({ storage });
   fake.http.on('POST', '/auth/send-sms-code', envelope({ expires_in: 300 }, 200, '验证码已发送'));
-  const host = mountHost({ 'pages/login/login': LoginPage });
-  await relaunch('/pages/index/index');
-  await open('/pages/login/login');
-  await settle();
-  const frame = () => host.find('.page-frame[data-route="pages/login/login"]');
-  const q = (name: string) => frame().find(`[data-test="${name}"]`);
-  const tap = async (name: string) => {
-    await q(name).trigger('click');
-    await settle();
-  };
-  const type = async (name: string, value: string) => {
-    await q(name).setValue(value);
-    await settle();
-  };
-  return { host, frame, q, tap, type };
+  return openPageOver('pages/login/login', LoginPage, '/pages/index/index');
 }
 type Login = Awaited<ReturnType<typeof openLogin>>;
 
 const toastTitles = () => fake.feedback.toasts.map((t) => t.title);
 const lastToast = () => fake.feedback.toasts.at(-1);
 
+quietConsoleEachTest();
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 /** Switches to SMS mode and has a code sent. */
@@ -245,10 +227,7 @@ describe('code countdown', () => {
     const page = await openLogin();
     await sendCode(page);
     await vi.advanceTimersByTimeAsync(100);
-    expect(vi.getTimerCount()).toBe(1);
-    await goBack();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
+    await expectLeavingClearsTimer();
   });
 });
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { goBack, open, openPages, relaunch } from '@/platform/navigation';
-import { mountHost, settle } from '../../../tests/unit/host';
+import { openPages } from '@/platform/navigation';
+import { settle } from '../../../tests/unit/host';
+import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/signed-out';
 import ResetPage from './reset-password.vue';
 
 const PHONE = '13800000001';
@@ -12,38 +13,13 @@ let fake: FakePlatform;
 async function openReset() {
   fake = installFakePlatform();
   fake.http.on('POST', '/auth/send-sms-code', envelope({ expires_in: 300 }));
-  const host = mountHost({ 'pages/login/reset-password': ResetPage });
-  await relaunch('/pages/login/login');
-  await open('/pages/login/reset-password');
-  await settle();
-  const frame = () => host.find('.page-frame[data-route="pages/login/reset-password"]');
-  const q = (name: string) => frame().find(`[data-test="${name}"]`);
-  return {
-    q,
-    tap: async (name: string) => {
-      await q(name).trigger('click');
-      await settle();
-    },
-    fill: async (form: Record<string, string>) => {
-      for (const [key, value] of Object.entries(form)) {
-        await q(key).setValue(value);
-        await settle();
-      }
-    },
-  };
+  return openPageOver('pages/login/reset-password', ResetPage, '/pages/login/login');
 }
 
 const lastToast = () => fake.feedback.toasts.at(-1);
 const complete = { phone: PHONE, code: '1234', 'new-password': 'fresh-pass', 'confirm-password': 'fresh-pass' };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+quietConsoleEachTest();
 
 describe('password reset checks, first failing check wins', () => {
   it.each([
@@ -110,9 +86,6 @@ describe('password reset code countdown', () => {
     expect(page.q('get-code').text()).toBe('37s');
     await page.tap('get-code');
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(1);
-    await goBack();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
+    await expectLeavingClearsTimer();
   });
 });

@@ -158,18 +158,24 @@ describe('notification paging', () => {
 });
 
 describe('replies that a refresh or a tab change superseded', () => {
-  it('drops a load-more reply that comes after a refresh, then loads page 1 for the refresh', async () => {
+  it('drops a load-more reply that comes after a refresh, ends the indicator with it, then loads page 1 for the refresh', async () => {
     p.http.once('GET', '/notifications', noteReply(notes(1, 20), 45, 9));
     const c = await openCenter();
     const slow = held();
     p.http.once('GET', '/notifications', () => slow.promise);
     c.loadMoreNotifications();
     await settle();
-    p.http.on('GET', '/notifications', noteReply(notes(100, 2), 2, 1));
+    const fresh = held();
+    p.http.once('GET', '/notifications', () => fresh.promise);
     c.onRefresh();
     expect(c.notifications.value).toEqual([]);
     expect(c.refreshing.value).toBe(true);
     slow.release(noteReply(notes(21, 20), 45, 9));
+    await settle();
+    expect(c.notifications.value).toEqual([]);
+    expect({ loading: c.loading.value, refreshing: c.refreshing.value }).toEqual({ loading: true, refreshing: false });
+    expect(page().find('[data-test="notification-list"]').text()).toContain('加载中...');
+    fresh.release(noteReply(notes(100, 2), 2, 1));
     await settle();
     expect(c.notifications.value.map((n) => n.id)).toEqual([100, 101]);
     expect(c.hasMore.value).toBe(false);
@@ -193,7 +199,7 @@ describe('replies that a refresh or a tab change superseded', () => {
     expect(texts('[data-test="tab-badge"]')).toEqual(['4']);
   });
 
-  it('shows no failure for a superseded load that fails', async () => {
+  it('says "加载失败" for a superseded load that fails, and the refresh still brings page 1', async () => {
     p.http.once('GET', '/notifications', noteReply(notes(1, 20), 45, 0));
     const c = await openCenter();
     const slow = held();
@@ -204,9 +210,10 @@ describe('replies that a refresh or a tab change superseded', () => {
     c.onRefresh();
     slow.release({ status: 500, body: { code: 500, message: 'boom', data: null } });
     await settle();
-    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('加载失败');
+    expect(p.feedback.toasts.map((t) => t.title).slice(-2)).toEqual(['boom', '加载失败']);
     expect(c.notifications.value).toHaveLength(3);
     expect(c.page.value).toBe(1);
+    expect(p.http.callsTo('/notifications', 'GET').map(pageOf)).toEqual(['1', '2', '1']);
   });
 });
 
@@ -363,12 +370,16 @@ describe('generation tasks', () => {
     expect(texts('[data-test="tab-badge"]')).toEqual(['1']);
   });
 
-  it('opens the result of a completed task, by its action or its body', async () => {
+  it.each([
+    { what: 'the action of a completed task', i: 1, sel: '[data-test="view-result"]', route: 'pages/treatment/treatment-plan', query: { id: '7' } },
+    { what: 'the body of a completed task', i: 1, sel: null, route: 'pages/treatment/treatment-plan', query: { id: '7' } },
+    { what: 'the body of a failed task', i: 2, sel: null, route: 'pages/treatment/intervention-assessment/index', query: { retry: '3' } },
+  ])('$what opens $route once', async ({ i, sel, route, query }) => {
     const { item } = await openTasks();
-    await item(1).find('[data-test="view-result"]').trigger('click');
+    await (sel ? item(i).find(sel) : item(i).find('.task__type')).trigger('click');
     await settle();
-    expect(openPages().map((x) => x.route).slice(-2)).toEqual([ROUTE, 'pages/treatment/treatment-plan']);
-    expect(openPages().at(-1)!.query).toEqual({ id: '7' });
+    expect(openPages().map((x) => x.route)).toEqual(['pages/home/home', ROUTE, route]);
+    expect(openPages().at(-1)!.query).toEqual(query);
   });
 
   it('opens the retry page of a failed task once when its action is tapped', async () => {

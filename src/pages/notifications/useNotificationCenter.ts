@@ -128,17 +128,14 @@ export function useNotificationCenter() {
     } catch (e) {
       superseded = asked !== generation;
       appLog('error', LOC, '加载失败:', e);
-      if (!superseded) {
-        // A failed later page is asked again by the next load-more instead of being skipped.
-        if (askedPage > 1) page.value = askedPage - 1;
-        toast({ title: '加载失败', icon: 'none', duration: 2000 });
-      }
+      // A failed later page is asked again by the next load-more instead of being skipped.
+      if (!superseded && askedPage > 1) page.value = askedPage - 1;
+      toast({ title: '加载失败', icon: 'none', duration: 2000 });
     } finally {
       loading.value = false;
-      // The load the reset asked for was refused while this one ran: run it now. The pull-down
-      // indicator stays until it ends.
+      refreshing.value = false;
+      // The load the reset asked for was refused while this one ran: run it now.
       if (superseded) void loadData();
-      else refreshing.value = false;
     }
   }
 

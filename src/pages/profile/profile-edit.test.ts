@@ -208,6 +208,15 @@ describe('the password tab', () => {
     expect(input('field-old-password').element.value).toBe('wrong');
   });
 
+  it('shows the length hint right beneath the new password, before its confirmation', async () => {
+    await openEdit();
+    const panel = q('panel-password').element;
+    const order = ['field-new-password', 'new-password-hint', 'field-confirm-password'].map((t) => panel.querySelector(`[data-test="${t}"]`)!);
+    expect(order[0]!.nextElementSibling).toBe(order[1]);
+    expect(order[1]!.nextElementSibling).toBe(order[2]);
+    expect(order[1]!.textContent).toBe('密码长度6-20位，建议包含字母和数字');
+  });
+
   it('switching tabs keeps what each panel holds', async () => {
     await openEdit();
     await input('field-name').setValue('改了一半');

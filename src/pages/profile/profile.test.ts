@@ -71,6 +71,23 @@ describe('the account card', () => {
     expect(q('user-role').text()).toBe('用户');
     expect(host.find('.user-card__img').attributes('src')).toBe(staticUrl(DEFAULT_MALE_AVATAR));
   });
+
+  it('a picture that does not load gives way to the default by gender; a new picture is tried again', async () => {
+    answer({ ...doctor, avatar: 'https://pics/broken.png' });
+    await openProfile();
+    const img = () => host.find('.user-card__img');
+    expect(img().attributes('src')).toBe('https://pics/broken.png');
+    await img().trigger('error');
+    expect(img().attributes('src')).toBe(staticUrl(DEFAULT_FEMALE_AVATAR));
+    // The next show cannot reach the service, so the stored user brings the picture.
+    p.http.on('GET', '/auth/me', { status: 500, body: { message: 'down' } });
+    p.storage.data.set('qvo_user_info', JSON.stringify({ id: 1, name: '林悦', avatar: 'https://pics/new.png' }));
+    await q('edit-profile').trigger('click');
+    await settle();
+    await goBack();
+    await settle();
+    expect(img().attributes('src')).toBe('https://pics/new.png');
+  });
 });
 
 describe('figures, unread badge and month preview', () => {
@@ -179,6 +196,8 @@ describe('lifecycle and navigation', () => {
     expect(p.storage.data.has('qvo_token')).toBe(true);
     expect(q('cache-size').text()).not.toBe(before);
     expect(q('cache-size').text()).toMatch(/^\d+KB$/);
+    // The size stands at the row's right end.
+    expect(q('menu-clear-cache').element.lastElementChild).toBe(q('cache-size').element);
   });
 
   it('signing out tells the service and lands on the login page', async () => {

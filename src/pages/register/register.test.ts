@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { goBack, open, openPages, relaunch } from '@/platform/navigation';
+import { openPages } from '@/platform/navigation';
 import { App } from '@/shell';
-import { mountHost, settle } from '../../../tests/unit/host';
+import { settle } from '../../../tests/unit/host';
+import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/signed-out';
 import RegisterPage from './register.vue';
 
 const PHONE = '13912345678';
@@ -14,42 +15,15 @@ let pushSpy: ReturnType<typeof vi.spyOn>;
 async function openRegister() {
   fake = installFakePlatform();
   fake.http.on('POST', '/auth/send-sms-code', envelope({ expires_in: 300 }));
-  const host = mountHost({ 'pages/register/register': RegisterPage });
-  await relaunch('/pages/index/index');
-  await open('/pages/register/register');
-  await settle();
-  const frame = () => host.find('.page-frame[data-route="pages/register/register"]');
-  const q = (name: string) => frame().find(`[data-test="${name}"]`);
-  return {
-    q,
-    tap: async (name: string) => {
-      await q(name).trigger('click');
-      await settle();
-    },
-    type: async (name: string, value: string) => {
-      await q(name).setValue(value);
-      await settle();
-    },
-    fill: async (form: { phone?: string; code?: string; name?: string }) => {
-      for (const [key, value] of Object.entries(form)) {
-        await q(key).setValue(value);
-        await settle();
-      }
-    },
-  };
+  return openPageOver('pages/register/register', RegisterPage, '/pages/index/index');
 }
 type Register = Awaited<ReturnType<typeof openRegister>>;
 
 const lastToast = () => fake.feedback.toasts.at(-1);
 
+quietConsoleEachTest();
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const complete = { phone: PHONE, code: '1234', name: '王小雨' };
@@ -187,10 +161,7 @@ describe('registration code countdown', () => {
     const page = await openRegister();
     await requestCode(page);
     await vi.advanceTimersByTimeAsync(100);
-    expect(vi.getTimerCount()).toBe(1);
-    await goBack();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
+    await expectLeavingClearsTimer();
   });
 });
 

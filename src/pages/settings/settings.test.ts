@@ -33,6 +33,36 @@ describe('settings', () => {
     expect(p.storage.data.size).toBe(4);
   });
 
+  it('each row shows on its right either a chevron, a switch, a fixed text or nothing', () => {
+    const rightSide = (row: string) => {
+      const r = q(row);
+      if (r.find('.van-switch').exists()) return 'switch';
+      const value = r.find('.row__value');
+      const chevron = r.find('.row__chevron').exists();
+      if (value.exists()) return chevron ? `${value.text()} + chevron` : value.text();
+      return chevron ? 'chevron' : 'none';
+    };
+    const rows: [string, string][] = [
+      ['row-profile', 'chevron'],
+      ['row-security', 'chevron'],
+      ['row-notifications', 'chevron'],
+      ['row-dark-mode', 'switch'],
+      ['row-language', '简体中文'],
+      ['row-font-size', '中'],
+      ['row-auto-download', 'switch'],
+      ['row-visibility', '仅机构内'],
+      ['row-backup', 'chevron'],
+      ['row-storage', 'chevron'],
+      ['row-clear-cache', '486MB'],
+      ['row-help', 'chevron'],
+      ['row-about', 'chevron'],
+      ['row-logout', 'none'],
+    ];
+    expect(rows.map(([row]) => [row, rightSide(row)])).toEqual(rows);
+    expect(host.findAll('.group__title').map((t) => t.text())).toEqual(['账户设置', '应用设置', '隐私设置', '数据与存储', '其他']);
+    expect(q('row-storage').find('.row__sub').text()).toBe('已使用: 1.25GB / 5GB');
+  });
+
   it.each([
     ['row-language', ['简体中文', '繁体中文', 'English', '日本語', '한국어'], 2, '语言设置已保存', '简体中文'],
     ['row-font-size', ['小', '中', '大', '特大'], 3, '字体设置已保存', '中'],

@@ -291,8 +291,10 @@ export async function measure(target: Element | string | null | undefined): Prom
   return { top: r.top, left: r.left, width: r.width, height: r.height, bottom: r.bottom, right: r.right };
 }
 
-/** Drops every page without running hooks (tests). */
+/** Unloads every page, so their timers stop, and empties the stack (tests). */
 export function resetNavigation(): void {
+  for (const ctx of [...stack].reverse()) unloadPage(ctx);
+  for (const ctx of tabPages.values()) unloadPage(ctx);
   stack.splice(0, stack.length);
   tabPages.clear();
   bump();

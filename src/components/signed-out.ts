@@ -1,0 +1,77 @@
+/** What the signed-out pages do alike: hints, back and help, the SMS-code request, a delayed step, and the push registration and relaunch after signing in. */
+import { sendSmsCode, type SmsPurpose } from '@/api/request';
+import { getApp } from '@/shell';
+import { goBack as navigateBack, onPageUnload } from '@/platform/navigation';
+import { toast } from '@/platform/feedback';
+import { appLog } from '@/utils/log';
+import { redirectByRole as relaunchByRole } from '@/utils/role-redirect';
+import { isPhoneNumber, useSmsCountdown } from '@/utils/sms-countdown';
+
+/** A plain toast saying what is missing or wrong. */
+export function hint(title: string): void {
+  toast({ title, icon: 'none' });
+}
+
+/** One page back; as the only page (after a relaunch) there is nothing to return to. */
+export function goBack(): void {
+  navigateBack(1).catch(() => {});
+}
+
+/** The nav bar's help. */
+export function showHelp(): void {
+  hint('如需帮助请联系客服');
+}
+
+/** For a page's setup: `later(step, ms)` runs the step after `ms`, unless the page unloads first. */
+export function useDelayedStep() {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  onPageUnload(() => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  });
+  return function later(step: () => void, ms: number): void {
+    timer = setTimeout(() => {
+      timer = null;
+      step();
+    }, ms);
+  };
+}
+
+/**
+ * For a page's setup: the SMS-code request for `purpose` and its countdown. `send(phone, onSent)` does nothing while
+ * the countdown runs and hints at a wrong phone; a failed request is logged under `loc`; once the code is sent it runs
+ * `onSent`, starts the countdown and toasts.
+ */
+export function useSmsCodeRequest(purpose: SmsPurpose, loc: string) {
+  const { countdown, start } = useSmsCountdown();
+
+  async function send(phone: string, onSent?: () => void): Promise<void> {
+    if (countdown.value > 0) return;
+    if (!isPhoneNumber(phone)) return hint('请输入正确的手机号');
+    try {
+      await sendSmsCode(phone, purpose);
+    } catch (e) {
+      appLog('error', loc, '发送验证码失败:', e);
+      return;
+    }
+    onSent?.();
+    start();
+    toast({ title: '验证码已发送', icon: 'success' });
+  }
+
+  return { countdown, send };
+}
+
+/** Has the shell register the push client id for the new session, through the application instance; not waited for, a failure logged under `loc`. */
+export function registerPushAfterSignIn(loc: string): void {
+  try {
+    getApp().registerPushAfterLogin().catch((e: unknown) => appLog('error', loc, '注册推送Token失败:', e));
+  } catch (e) {
+    appLog('error', loc, '注册推送Token失败:', e);
+  }
+}
+
+/** Relaunches the start page of the stored user's role, or of `fallbackRole` without one; a failure is logged under `loc`. */
+export function redirectByRole(loc: string, fallbackRole?: string): void {
+  relaunchByRole(fallbackRole).catch((e: unknown) => appLog('error', loc, '跳转失败:', e));
+}
