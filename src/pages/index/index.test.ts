@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/testing';
 import { openPages, relaunch } from '@/platform/navigation';
+import { setStorageBackend } from '@/platform/storage';
 import { mountHost, settle } from '../../../tests/unit/host';
 import IndexPage from './index.vue';
 
@@ -41,10 +42,31 @@ describe('welcome page session check', () => {
     ['a user without a token', { qvo_user_info: { role: 'doctor' } }, ['pages/index/index'], '未检测到登录信息,显示欢迎页'],
     ['an empty token', { qvo_token: '', qvo_user_info: { role: 'doctor' } }, ['pages/index/index'], '未检测到登录信息,显示欢迎页'],
   ])('%s: relaunches %j', async (_, storage, expected, logLine) => {
-    await openWelcome(storage);
+    const { host } = await openWelcome(storage);
     expect(routes()).toEqual(expected);
-    expect(logs.some((l) => l.includes(logLine))).toBe(true);
-    if (expected[0] !== 'pages/index/index') expect(logs.some((l) => l.includes(`已成功跳转到: /${expected[0]}`))).toBe(true);
+    // The carousel shows only when no session was found.
+    expect(host.find('[data-test="carousel"]').exists()).toBe(expected[0] === 'pages/index/index');
+    expect(logs).toContainEqual(expect.stringMatching(new RegExp(`^\\[pages/index/index\\] ${logLine}`)));
+    if (expected[0] !== 'pages/index/index') expect(logs).toContain(`[pages/index/index] 已成功跳转到: /${expected[0]}`);
+  });
+
+  it('a storage that cannot be read is logged and the carousel shows', async () => {
+    installFakePlatform();
+    setStorageBackend({
+      getItem: () => {
+        throw new Error('storage locked');
+      },
+      setItem: () => {},
+      removeItem: () => {},
+      clear: () => {},
+      keys: () => [],
+    });
+    const host = mountHost({ 'pages/index/index': IndexPage });
+    await relaunch('/pages/index/index');
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(logs).toContain('[pages/index/index] 检查登录状态失败: Error: storage locked');
+    expect(host.find('[data-test="carousel"]').exists()).toBe(true);
   });
 });
 

@@ -63,6 +63,6 @@ describe('agreement page', () => {
   ])('when the request %s it shows the placeholder', async (how, answer, text) => {
     const page = await openAgreement('', answer);
     expect(page.q('agreement-content').text()).toBe(text);
-    if (how === 'fails') expect(console.error).toHaveBeenCalledWith('[at pages/login/agreement.vue]', '加载协议内容失败:', expect.objectContaining({ code: 50001 }));
+    if (how === 'fails') expect(console.error).toHaveBeenCalledWith('[pages/login/agreement]', '加载协议内容失败:', expect.objectContaining({ code: 50001 }));
   });
 });

@@ -218,6 +218,7 @@ describe('code countdown', () => {
     await sendCode(page);
     expect(lastToast()).toMatchObject({ title: '发送太频繁', icon: 'none' });
     expect(page.q('code-area').exists()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('[pages/login/login]', '发送验证码失败:', expect.objectContaining({ code: 10001 }));
     await page.tap('submit');
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
   });
@@ -266,7 +267,7 @@ describe('after a successful sign-in', () => {
     await page.tap('submit');
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
-    expect(console.error).toHaveBeenCalledWith('[at pages/login/login.vue]', '注册推送Token失败:', 'Error: no push');
+    expect(console.error).toHaveBeenCalledWith('[pages/login/login]', '注册推送Token失败:', 'Error: no push');
     expect(routes()).toEqual(['pages/home/home']);
   });
 
@@ -284,6 +285,7 @@ describe('after a successful sign-in', () => {
     expect((page.q('password').element as HTMLInputElement).value).toBe('wrong-one');
     expect([...fake.storage.data.keys()]).toEqual([]);
     expect(pushSpy).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('[pages/login/login]', '登录失败:', expect.objectContaining({ code: 10003 }));
   });
 });
 
@@ -365,6 +367,35 @@ describe('agreement popup', () => {
     await page.tap('agreement-agree');
     expect(page.q('agree-box').attributes('aria-checked')).toBe('true');
     expect(page.q('agreement-popup').isVisible()).toBe(false);
+  });
+
+  it('opens only once the text has arrived', async () => {
+    const page = await openLogin();
+    let answer!: (r: ReturnType<typeof envelope>) => void;
+    fake.http.on('GET', '/settings/agreement/privacy_policy', () => new Promise((r) => (answer = r)));
+    await page.tap('link-privacy');
+    expect(page.q('agreement-popup').exists() && page.q('agreement-popup').isVisible()).toBe(false);
+    expect(fake.feedback.loadingShows).toEqual([]);
+    answer(envelope({ value: '<p>隐私条款</p>' }));
+    await settle();
+    expect(page.q('agreement-popup').isVisible()).toBe(true);
+    expect(popupText(page)).toBe('隐私条款');
+  });
+
+  it.each([
+    ['the close icon', (page: Login) => page.tap('agreement-close')],
+    ['a tap on the dimmed layer', async (page: Login) => {
+      await page.frame().find('.van-overlay').trigger('click');
+      await settle();
+    }],
+  ])('%s closes the popup and leaves the agreements unaccepted', async (_, close) => {
+    const page = await openLogin();
+    fake.http.on('GET', '/settings/agreement/user_agreement', envelope({ value: '<p>条款</p>' }));
+    await page.tap('link-user');
+    expect(page.q('agreement-popup').isVisible()).toBe(true);
+    await close(page);
+    expect(page.q('agreement-popup').isVisible()).toBe(false);
+    expect(page.q('agree-box').attributes('aria-checked')).toBe('false');
   });
 
   it('shows the service HTML sanitized, and its links do not navigate', async () => {

@@ -65,6 +65,7 @@ describe('password reset', () => {
     expect(lastToast()).toMatchObject({ title: '验证码错误或已过期', icon: 'none' });
     expect(routes()).toEqual(['pages/login/login', 'pages/login/reset-password']);
     expect((page.q('new-password').element as HTMLInputElement).value).toBe('fresh-pass');
+    expect(console.error).toHaveBeenCalledWith('[pages/login/reset-password]', '重置密码失败:', expect.objectContaining({ code: 10004 }));
   });
 
   it('each eye shows its own password as text', async () => {

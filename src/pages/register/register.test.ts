@@ -31,11 +31,12 @@ const complete = { phone: PHONE, code: '1234', name: '王小雨' };
 describe('registration checks, first failing check wins', () => {
   it.each([
     ['name missing, agreements not accepted', { ...complete, name: '' }, false, '请完善注册信息'],
-    ['name of spaces only', { ...complete, name: '   ' }, true, '请完善注册信息'],
+    ['name missing, agreements accepted', { ...complete, name: '' }, true, '请完善注册信息'],
     ['phone of 10 digits', { ...complete, phone: '1391234567' }, true, '请完善注册信息'],
     ['code of 3 digits', { ...complete, code: '123' }, true, '请完善注册信息'],
     ['all filled, agreements not accepted', complete, false, '请先同意用户协议和隐私政策'],
     ['a phone judged by length only', { ...complete, phone: '12345678901' }, true, null],
+    ['a name of spaces, judged by the service', { ...complete, name: '   ' }, true, null],
   ])('%s', async (_, form, agree, toastText) => {
     const page = await openRegister();
     fake.http.on('POST', '/auth/register', envelope(null, 10004, '验证码错误或已过期'));
@@ -107,6 +108,7 @@ describe('registration request and redirect', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/register/register']);
     expect((page.q('name').element as HTMLInputElement).value).toBe('王小雨');
     expect(pushSpy).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('[pages/register/register]', '注册失败:', expect.objectContaining({ code: 10005 }));
   });
 
   it('"立即登录" goes back one page', async () => {
@@ -152,6 +154,7 @@ describe('registration code countdown', () => {
     fake.http.on('POST', '/auth/send-sms-code', envelope(null, 10005, '该手机号已注册，请直接登录'));
     await requestCode(page);
     expect(page.q('get-code').text()).toBe('获取验证码');
+    expect(console.error).toHaveBeenCalledWith('[pages/register/register]', '发送验证码失败:', expect.objectContaining({ code: 10005 }));
     await page.tap('get-code');
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
   });
