@@ -43,3 +43,33 @@ export async function signInAs(page: Page, request: APIRequestContext, account: 
   }, data);
   await page.reload();
 }
+
+/** An element of the given page's frame by its data-test name. */
+export function on(page: Page, route: string, name: string) {
+  return page.locator(`.page-frame[data-route="${route}"] [data-test="${name}"]`);
+}
+
+/** The toast on screen with this text (an earlier one may still be fading out). */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast', { hasText: text }).last();
+}
+
+/** Opens the app and goes from the welcome carousel's last slide to the sign-in page. */
+export async function welcomeToLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, 'pages/index/index');
+  await on(page, 'pages/index/index', 'dot-2').tap();
+  await on(page, 'pages/index/index', 'to-login').tap();
+  await expectRoute(page, 'pages/login/login');
+}
+
+/** Signs in through the sign-in page by password, as a user does, and waits for the start page. */
+export async function signInThroughPage(page: Page, account: { phone: string; password: string }, startRoute = 'pages/home/home'): Promise<void> {
+  await welcomeToLogin(page);
+  const LOGIN = 'pages/login/login';
+  await on(page, LOGIN, 'phone').fill(account.phone);
+  await on(page, LOGIN, 'password').fill(account.password);
+  await on(page, LOGIN, 'agree-text').tap();
+  await on(page, LOGIN, 'submit').tap();
+  await expectRoute(page, startRoute);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, resetService, screenshot, smsCode } from './helpers';
+import { clinician, expectRoute, on, resetService, screenshot, smsCode, toast, welcomeToLogin } from './helpers';
 
 const WELCOME = 'pages/index/index';
 const LOGIN = 'pages/login/login';
@@ -8,26 +8,9 @@ const RESET = 'pages/login/reset-password';
 const HOME = 'pages/home/home';
 const PLAYER = 'pages/userpatient/player';
 
-/** An element of the given page's frame by its data-test name. */
-function on(page: Page, route: string, name: string) {
-  return page.locator(`.page-frame[data-route="${route}"] [data-test="${name}"]`);
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast', { hasText: text });
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expectRoute(page, WELCOME);
-}
-
-/** From the welcome carousel's last slide to the sign-in page. */
-async function welcomeToLogin(page: Page): Promise<void> {
-  await openApp(page);
-  await on(page, WELCOME, 'dot-2').tap();
-  await on(page, WELCOME, 'to-login').tap();
-  await expectRoute(page, LOGIN);
 }
 
 /** Signs out as the app does (the three session keys go) or, with `everything`, clears the whole storage. */

@@ -1,33 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, resetService, screenshot, signInAs } from './helpers';
+import { expect, test } from '@playwright/test';
+import { clinician, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
-const WELCOME = 'pages/index/index';
-const LOGIN = 'pages/login/login';
 const HOME = 'pages/home/home';
 const CENTER = 'pages/notifications/notification-center';
 
-/** An element of the given page's frame by its data-test name. */
-function on(page: Page, route: string, name: string) {
-  return page.locator(`.page-frame[data-route="${route}"] [data-test="${name}"]`);
-}
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
 test('a clinician signs in and finds the dashboard with the assistant', async ({ page }) => {
-  await page.goto('/');
-  await expectRoute(page, WELCOME);
-  await on(page, WELCOME, 'dot-2').tap();
-  await on(page, WELCOME, 'to-login').tap();
-  await expectRoute(page, LOGIN);
-  await on(page, LOGIN, 'phone').fill(clinician.phone);
-  await on(page, LOGIN, 'password').fill(clinician.password);
-  await on(page, LOGIN, 'agree-text').tap();
-  await on(page, LOGIN, 'submit').tap();
-  await expectRoute(page, HOME);
+  await signInThroughPage(page, clinician);
 
   await expect(on(page, HOME, 'greeting')).toHaveText('欢迎，林悦');
   await expect(on(page, HOME, 'motivation')).not.toBeEmpty();

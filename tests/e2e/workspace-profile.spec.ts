@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, resetService, screenshot, signInAs } from './helpers';
+import { clinician, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
-const WELCOME = 'pages/index/index';
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/home/home';
 const PROFILE = 'pages/profile/profile';
@@ -11,15 +10,7 @@ const CHAT = 'pages/ai-chat/ai-chat';
 const NOTIFICATIONS = 'pages/notifications/notification-center';
 const SESSION_KEYS = ['qvo_refresh_token', 'qvo_token', 'qvo_user_info'];
 
-/** An element of the given page's frame by its data-test name. */
-function on(page: Page, route: string, name: string) {
-  return page.locator(`.page-frame[data-route="${route}"] [data-test="${name}"]`);
-}
 
-/** The toast on screen with this text (the request client's own may still be fading out). */
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast', { hasText: text }).last();
-}
 
 /** A launch with a session stored pops up the newest unread notification; put it aside. */
 async function dismissLaunchPopup(page: Page) {
@@ -199,16 +190,7 @@ test('the clinician chats with the assistant, comes back to the same conversatio
 
 test('clearing the cache keeps the clinician signed in; signing out ends the session on the service', async ({ page, request }) => {
   // Signed in through the sign-in page, so the phone number is remembered.
-  await page.goto('/');
-  await expectRoute(page, WELCOME);
-  await on(page, WELCOME, 'dot-2').tap();
-  await on(page, WELCOME, 'to-login').tap();
-  await expectRoute(page, LOGIN);
-  await on(page, LOGIN, 'phone').fill(clinician.phone);
-  await on(page, LOGIN, 'password').fill(clinician.password);
-  await on(page, LOGIN, 'agree-text').tap();
-  await on(page, LOGIN, 'submit').tap();
-  await expectRoute(page, HOME);
+  await signInThroughPage(page, clinician);
   await page.evaluate(() => {
     localStorage.setItem('therapistStatus', JSON.stringify('busy'));
     localStorage.setItem('music_filter_dimensions', JSON.stringify({ goal_types: ['x'.repeat(40000)] }));
