@@ -61,9 +61,11 @@ const accessTokens = new Map<string, { userId: number; expires: number }>();
 const refreshTokens = new Map<string, number>();
 
 /** The seeded demo accounts (also printed by `npm start`). */
+// The demo password is a setting of the stand-in (DEMO_PASSWORD), with this default.
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo123456';
 export const demoAccounts = {
-  clinician: { phone: '13800000001', password: 'demo123456' },
-  patient: { phone: '13800000002', password: 'demo123456' },
+  clinician: { phone: '13800000001', password: demoPassword },
+  patient: { phone: '13800000002', password: demoPassword },
 } as const;
 
 // Hashing is slow on purpose; the seed hashes once and reuses the result on reset.
