@@ -1,2 +1,2 @@
 /** Composables that pages share. */
-export { usePagedList, toCount, DEFAULT_PAGE_SIZE, type PagedList, type PagedListOptions, type PagedListState, type PageRequest, type PageSlice } from './usePagedList';
+export { usePagedList, toCount, DEFAULT_PAGE_SIZE, type PagedListModel, type PagedListOptions, type PagedListStatus, type PageRequest, type PageSlice } from './usePagedList';

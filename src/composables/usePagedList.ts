@@ -16,7 +16,7 @@ export interface PageSlice<T> {
 }
 
 /** What a list shows: its first page on the way, the first page failed, nothing to show, or items. */
-export type PagedListState = 'loading' | 'failed' | 'empty' | 'ready';
+export type PagedListStatus = 'loading' | 'failed' | 'empty' | 'ready';
 
 export interface PagedListOptions<T, R> {
   /** Asks the service for one page. */
@@ -33,7 +33,7 @@ export interface PagedListOptions<T, R> {
   log?: string;
 }
 
-export interface PagedList<T> {
+export interface PagedListModel<T> {
   /** The loaded items, page after page, in the order the service gives. */
   items: Ref<T[]>;
   /** The last page that landed; 0 before the first. */
@@ -47,9 +47,9 @@ export interface PagedList<T> {
   refreshing: Readonly<Ref<boolean>>;
   /** Nothing more to load: every item is loaded, the last page came empty, or the reply had no total. */
   finished: Readonly<Ref<boolean>>;
-  /** The last load that landed failed; the next `loadMore` asks for the same page again. */
+  /** The last load failed and none runs since; the next `loadMore` asks for the same page again. */
   failed: Readonly<Ref<boolean>>;
-  state: ComputedRef<PagedListState>;
+  state: ComputedRef<PagedListStatus>;
   /** Empties the list and loads page 1 (a new search or filter); during a running load, after it. */
   reload: () => Promise<void>;
   /** `reload` with the pull-to-refresh indicator shown until page 1 ends. */
@@ -72,7 +72,7 @@ export function toCount(value: unknown): number | null {
  * A paged list whose loads never cross: a reply to a load that a reset (new search, filter,
  * refresh) superseded never lands, and the load that reset asked for runs after the running one.
  */
-export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T> {
+export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedListModel<T> {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   const log = options.log ?? 'composables/usePagedList';
   const items = ref<T[]>([]) as Ref<T[]>;
@@ -91,7 +91,7 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T
   let reloadWaiting = false;
   let waiters: (() => void)[] = [];
 
-  const state = computed<PagedListState>(() => {
+  const state = computed<PagedListStatus>(() => {
     if (items.value.length) return 'ready';
     if (failed.value) return 'failed';
     if (loading.value || !landed.value) return 'loading';
@@ -128,6 +128,7 @@ export function usePagedList<T, R>(options: PagedListOptions<T, R>): PagedList<T
     const mine = generation;
     running = true;
     loading.value = true;
+    failed.value = false;
     try {
       const reply = await options.fetch({ page: asked, pageSize });
       if (mine === generation) land(reply, asked);

@@ -26,6 +26,8 @@ const noteReply = (items: Notification[] | undefined, total?: number, unread?: n
 const taskReply = (items: GenerationTask[], total: number, statistics?: object) => envelope({ items: { items, total }, ...(statistics ? { statistics } : {}) });
 
 const pageOf = (c: HttpRequest) => new URL(c.url, 'http://x').searchParams.get('page');
+/** The pages asked of exactly this list path. */
+const pagesAsked = (path: string) => p.http.callsTo(path, 'GET').filter((c) => new URL(c.url, 'http://x').pathname.endsWith(path)).map(pageOf);
 
 /** A reply the test releases itself. */
 function held() {
@@ -157,8 +159,53 @@ describe('notification paging', () => {
   });
 });
 
+describe('failed loads', () => {
+  it.each([
+    { tab: 'all', path: '/notifications', empty: '暂无通知' },
+    { tab: 'tasks', path: '/notifications/tasks', empty: '暂无任务记录' },
+  ])('shows a failed first page of $tab as failed with a retry, never as empty, and asks again only on retry', async ({ tab, path }) => {
+    p.http.on('GET', '/notifications', noteReply([], 0, 0));
+    p.http.once('GET', path, { kind: 'network', message: 'down' });
+    await openCenter();
+    if (tab === 'tasks') {
+      await page().find('[data-test="tab-tasks"]').trigger('click');
+      await settle();
+    }
+    expect(page().find('[data-test="failed"]').text()).toContain('加载失败');
+    expect(page().find('[data-test="failed-retry"]').text()).toBe('重试');
+    expect(page().find('[data-test="empty"]').exists()).toBe(false);
+    expect(p.feedback.lastToast).toBe('加载失败');
+    await settle();
+    expect(pagesAsked(path)).toEqual(['1']);
+    if (tab === 'all') p.http.once('GET', path, noteReply(notes(1, 2), 2, 1));
+    else p.http.once('GET', path, taskReply([task('t1')], 1));
+    await page().find('[data-test="failed-retry"]').trigger('click');
+    await settle();
+    expect(page().find('[data-test="failed"]').exists()).toBe(false);
+    expect(page().findAll(tab === 'all' ? '[data-test="notification"]' : '[data-test="task"]')).toHaveLength(tab === 'all' ? 2 : 1);
+    expect(pagesAsked(path)).toEqual(['1', '1']);
+  });
+
+  it('shows a failed later page at the end of the list and asks it again when that is tapped', async () => {
+    p.http.once('GET', '/notifications', noteReply(notes(1, 20), 45, 0));
+    const c = await openCenter();
+    p.http.once('GET', '/notifications', { status: 500, body: { code: 500, message: 'boom', data: null } });
+    c.loadMoreNotifications();
+    await settle();
+    const end = page().find('.van-list__error-text');
+    expect(end.text()).toBe('加载失败，点击重试');
+    expect(page().findAll('[data-test="notification"]')).toHaveLength(20);
+    p.http.once('GET', '/notifications', noteReply(notes(21, 20), 45, 0));
+    await end.trigger('click');
+    await settle();
+    expect(p.http.callsTo('/notifications', 'GET').map(pageOf)).toEqual(['1', '2', '2']);
+    expect(page().findAll('[data-test="notification"]')).toHaveLength(40);
+    expect(page().find('.van-list__error-text').exists()).toBe(false);
+  });
+});
+
 describe('replies that a refresh or a tab change superseded', () => {
-  it('drops a load-more reply that comes after a refresh, ends the indicator with it, then loads page 1 for the refresh', async () => {
+  it('drops a load-more reply that comes after a refresh, then loads page 1 for the refresh with the indicator shown until it lands', async () => {
     p.http.once('GET', '/notifications', noteReply(notes(1, 20), 45, 9));
     const c = await openCenter();
     const slow = held();
@@ -173,7 +220,7 @@ describe('replies that a refresh or a tab change superseded', () => {
     slow.release(noteReply(notes(21, 20), 45, 9));
     await settle();
     expect(c.notifications.value).toEqual([]);
-    expect({ loading: c.loading.value, refreshing: c.refreshing.value }).toEqual({ loading: true, refreshing: false });
+    expect({ loading: c.loading.value, refreshing: c.refreshing.value }).toEqual({ loading: true, refreshing: true });
     expect(page().find('[data-test="notification-list"]').text()).toContain('加载中...');
     fresh.release(noteReply(notes(100, 2), 2, 1));
     await settle();
@@ -199,7 +246,7 @@ describe('replies that a refresh or a tab change superseded', () => {
     expect(texts('[data-test="tab-badge"]')).toEqual(['4']);
   });
 
-  it('says "加载失败" for a superseded load that fails, and the refresh still brings page 1', async () => {
+  it('says nothing of its own for a superseded load that fails, and the refresh still brings page 1', async () => {
     p.http.once('GET', '/notifications', noteReply(notes(1, 20), 45, 0));
     const c = await openCenter();
     const slow = held();
@@ -210,7 +257,7 @@ describe('replies that a refresh or a tab change superseded', () => {
     c.onRefresh();
     slow.release({ status: 500, body: { code: 500, message: 'boom', data: null } });
     await settle();
-    expect(p.feedback.toasts.map((t) => t.title).slice(-2)).toEqual(['boom', '加载失败']);
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['boom']);
     expect(c.notifications.value).toHaveLength(3);
     expect(c.page.value).toBe(1);
     expect(p.http.callsTo('/notifications', 'GET').map(pageOf)).toEqual(['1', '2', '1']);

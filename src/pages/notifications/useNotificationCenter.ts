@@ -1,9 +1,10 @@
 /** State and actions of the notification centre: two paged lists, read marks, task links. */
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import dayjs from 'dayjs';
 import { getNotifications, getNotificationTasks, markAllNotificationsRead, markNotificationRead } from '@/api/notification';
 import type { GenerationTask, Notification, TaskStatistics } from '@/api/types';
 import { events } from '@/platform/app';
+import { usePagedList } from '@/composables';
 import { toast } from '@/platform/feedback';
 import { globalData, UNREAD_COUNT_UPDATE } from '@/shell';
 import { openServiceLink } from '@/utils/links';
@@ -80,7 +81,14 @@ export function statusChipClass(status: string | null | undefined): 'chip-amber'
   return 'chip-plain';
 }
 
-type Paged<T> = { items?: { items?: T[] | null; total?: number | null } | null };
+type Paged<T> = { items?: { items?: T[] | null; total?: unknown } | null };
+type NotificationReply = Paged<Notification> & { unread_count?: unknown };
+type TaskReply = Paged<GenerationTask> & { statistics?: TaskStatistics | null };
+
+/** The inner list of a nested paged reply; null when the reply has no outer `items`. */
+function innerPage<T>(reply: Paged<T> | null | undefined) {
+  return reply && typeof reply === 'object' && reply.items && typeof reply.items === 'object' ? { items: reply.items.items, total: reply.items.total } : null;
+}
 
 export function useNotificationCenter() {
   const currentTab = ref<TabKey>('all');
@@ -88,103 +96,76 @@ export function useNotificationCenter() {
     { key: 'all', label: '全部通知', badge: 0 },
     { key: 'tasks', label: 'AI任务', badge: 0 },
   ]);
-  const notifications = ref<Notification[]>([]);
-  const tasks = ref<GenerationTask[]>([]);
   const taskStatistics = ref<TaskStatistics | null>(null);
-  const page = ref(1);
-  const hasMore = ref(true);
-  const loading = ref(false);
-  const refreshing = ref(false);
-
-  // Bumped by every reset of the lists (tab change, refresh): a reply to a load started before
-  // a reset belongs to a list that no longer exists and is dropped.
-  let generation = 0;
   // Read marks in flight, so that a second tap cannot lower the count twice.
   const marking = new Set<Notification['id']>();
 
   const tab = (key: TabKey) => tabs.find((t) => t.key === key)!;
 
-  async function loadPage<T>(
-    fetch: (p: { page: number; page_size: number }) => Promise<unknown>,
-    list: { value: T[] },
-    afterReply: (reply: Record<string, unknown>) => void,
-  ): Promise<void> {
-    if (loading.value || !hasMore.value) return;
-    loading.value = true;
-    const asked = generation;
-    const askedPage = page.value;
-    let superseded = false;
-    try {
-      const reply = (await fetch({ page: askedPage, page_size: PAGE_SIZE })) as Paged<T> & Record<string, unknown>;
-      superseded = asked !== generation;
-      if (superseded) return;
-      if (reply && typeof reply === 'object' && reply.items) {
-        const items = Array.isArray(reply.items.items) ? reply.items.items : [];
-        list.value = askedPage === 1 ? items : [...list.value, ...items];
-        const total = reply.items.total;
-        hasMore.value = typeof total === 'number' && list.value.length < total;
-        afterReply(reply);
-      }
-    } catch (e) {
-      superseded = asked !== generation;
-      appLog('error', LOC, '加载失败:', e);
-      // A failed later page is asked again by the next load-more instead of being skipped.
-      if (!superseded && askedPage > 1) page.value = askedPage - 1;
-      toast({ title: '加载失败', icon: 'none', duration: 2000 });
-    } finally {
-      loading.value = false;
-      refreshing.value = false;
-      // The load the reset asked for was refused while this one ran: run it now.
-      if (superseded) void loadData();
-    }
-  }
-
-  function loadNotifications(): Promise<void> {
-    return loadPage(getNotifications, notifications, (reply) => {
+  const notificationList = usePagedList<Notification, NotificationReply>({
+    fetch: ({ page, pageSize }) => getNotifications({ page, page_size: pageSize }),
+    select: innerPage,
+    pageSize: PAGE_SIZE,
+    log: LOC,
+    onReply: (reply) => {
       const n = Number(reply.unread_count);
       tab('all').badge = Number.isFinite(n) && n > 0 ? n : 0;
-    });
-  }
-
-  function loadTasks(): Promise<void> {
-    return loadPage(getNotificationTasks, tasks, (reply) => {
-      const stats = reply.statistics as TaskStatistics | null | undefined;
+    },
+  });
+  const taskList = usePagedList<GenerationTask, TaskReply>({
+    fetch: ({ page, pageSize }) => getNotificationTasks({ page, page_size: pageSize }),
+    select: innerPage,
+    pageSize: PAGE_SIZE,
+    log: LOC,
+    onReply: (reply) => {
+      const stats = reply.statistics;
       if (stats && typeof stats === 'object') {
         taskStatistics.value = stats;
         tab('tasks').badge = Number(stats.running) || 0;
       }
-    });
+    },
+  });
+  const lists = { all: notificationList, tasks: taskList };
+  /** The list of the tab shown. */
+  const shown = computed(() => lists[currentTab.value]);
+
+  // Paging state of the tab shown, as the page reads it.
+  const page = computed(() => Math.max(1, shown.value.page.value));
+  const hasMore = computed(() => !shown.value.finished.value);
+  const loading = computed(() => shown.value.loading.value);
+  const refreshing = computed(() => shown.value.refreshing.value);
+
+  function loadNotifications(): Promise<void> {
+    return notificationList.loadMore();
+  }
+
+  function loadTasks(): Promise<void> {
+    return taskList.loadMore();
   }
 
   function loadData(): Promise<void> {
     return currentTab.value === 'all' ? loadNotifications() : loadTasks();
   }
 
+  /** Shows the tab's list from its first page; the other list is emptied and its running reply dropped. */
   function switchTab(key: TabKey): void {
     if (key === currentTab.value) return;
-    generation++;
+    lists[currentTab.value].reset();
     currentTab.value = key;
-    page.value = 1;
-    hasMore.value = true;
-    notifications.value = [];
-    tasks.value = [];
-    void loadData();
+    void lists[key].reload();
   }
 
   function onRefresh(): void {
-    generation++;
-    refreshing.value = true;
-    page.value = 1;
-    hasMore.value = true;
-    if (currentTab.value === 'all') notifications.value = [];
-    else tasks.value = [];
-    void loadData();
+    void shown.value.refresh();
+  }
+
+  /** Asks the first page again after it failed. */
+  function retryLoad(): void {
+    void shown.value.reload();
   }
 
   function loadMore(key: TabKey): void {
-    if (currentTab.value !== key || !hasMore.value || loading.value) return;
-    page.value += 1;
-    void loadData();
+    if (currentTab.value === key) void lists[key].loadMore();
   }
   const loadMoreNotifications = () => loadMore('all');
   const loadMoreTasks = () => loadMore('tasks');
@@ -221,7 +202,7 @@ export function useNotificationCenter() {
       toast({ title: '操作失败', icon: 'none', duration: 2000 });
       return;
     }
-    for (const n of notifications.value) n.is_read = true;
+    for (const n of notificationList.items.value) n.is_read = true;
     tab('all').badge = 0;
     lowerSharedCount(0);
     toast({ title: '已全部标记为已读', icon: 'success', duration: 1500 });
@@ -243,8 +224,11 @@ export function useNotificationCenter() {
   return {
     currentTab,
     tabs,
-    notifications,
-    tasks,
+    notifications: notificationList.items,
+    tasks: taskList.items,
+    notificationList,
+    taskList,
+    shown,
     taskStatistics,
     page,
     pageSize: PAGE_SIZE,
@@ -252,6 +236,7 @@ export function useNotificationCenter() {
     loading,
     refreshing,
     loadData,
+    retryLoad,
     loadNotifications,
     loadTasks,
     switchTab,
