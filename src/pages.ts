@@ -56,6 +56,10 @@ export type RoutePath = (typeof pages)[number]['path'];
 /** A route as navigation takes it: the path with a leading slash, optionally with a query. */
 export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`;
 
+/** A tab page's path, and the URL that switches to it (tab pages take no query). */
+export type TabPath = Extract<(typeof pages)[number], { tab: number }>['path'];
+export type TabUrl = `/${TabPath}`;
+
 export const entryPage: RoutePath = 'pages/index/index';
 
 export const appSettings = {
@@ -73,7 +77,7 @@ export const appSettings = {
 export const networkTimeouts = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
 
 export interface TabItem {
-  pagePath: RoutePath;
+  pagePath: TabPath;
   text: string;
   iconPath: string;
   selectedIconPath: string;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { appConfig, getToken } from '@/api/request';
 import { getNotifications, getUnreadCount, markNotificationRead } from '@/api/notification';
 import type { Notification, UserInfo } from '@/api/types';
+import { NEW_NOTIFICATION_ARRIVED, UNREAD_COUNT_UPDATE } from '@/contracts';
 import type { RouteUrl } from '@/pages';
 import { events, onAppHide, onAppLaunch, onAppShow } from '@/platform/app';
 import { modal, toast } from '@/platform/feedback';
@@ -17,10 +18,8 @@ const LOC = 'App';
 export const POLL_INTERVAL_MS = 30000;
 /** Milliseconds between the new-notification toast and its dialog. */
 export const POPUP_DIALOG_DELAY_MS = 500;
-/** App-wide event carrying the unread count (number). */
-export const UNREAD_COUNT_UPDATE = 'unreadCountUpdate';
-/** App-wide event carrying the newest unread notification, just before the popup shows it. */
-export const NEW_NOTIFICATION_ARRIVED = 'newNotificationArrived';
+// The event names live with the other contracts; re-exported for the shell's listeners.
+export { UNREAD_COUNT_UPDATE, NEW_NOTIFICATION_ARRIVED };
 
 const NOTIFICATION_CENTER: RouteUrl = '/pages/notifications/notification-center';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { relaunch } from '@/platform/navigation';
+import { navigate } from '@/platform/navigation';
 import { apiDelete, apiGet, apiPost, apiPut, getBaseUrl, getErrorMessage, refreshAccessToken, request, uploadWithAuth, type ApiError } from './request';
 
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }));
+vi.mock('@/platform/navigation', () => ({ navigate: vi.fn(async () => true) }));
 
 const BASE = getBaseUrl();
 let p: FakePlatform;
@@ -31,7 +31,7 @@ async function rejection(promise: Promise<unknown>): Promise<ApiError> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.mocked(relaunch).mockClear();
+  vi.mocked(navigate).mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   p = installFakePlatform({ storage: session() });
@@ -291,9 +291,9 @@ describe('the session path', () => {
     expect(e).toEqual({ code: 401, message: '认证失败，请重新登录' });
     expect(p.storage.keys()).toEqual([]);
     expect(p.feedback.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 }]);
-    expect(relaunch).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(navigate).toHaveBeenCalledWith('/pages/login/login', expect.objectContaining({ relaunch: true }));
   });
 
   it('ends the session at once without a refresh token, whatever showError says', async () => {

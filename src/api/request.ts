@@ -3,7 +3,8 @@ import { httpRequest, upload, type HttpMethod, type HttpResponse } from '@/platf
 import type { LocalFile } from '@/platform/pickers/files';
 import { storage } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
-import { relaunch } from '@/platform/navigation';
+import { navigate } from '@/platform/navigation';
+import type { RouteUrl } from '@/pages';
 import { appLog, maskForLog } from '@/utils/log';
 import type { ApiError, AuthResult, AvatarUploadResult, DashboardSummary, UserInfo, UserRole } from './types';
 
@@ -68,13 +69,13 @@ export function clearTokens(): void {
 
 export const tokenStore = { get: getToken, save: setToken, clear: clearTokens };
 
-export const LOGIN_PAGE = '/pages/login/login';
+export const LOGIN_PAGE = '/pages/login/login' satisfies RouteUrl;
 
 /** Ends the session: clears it, says so, and relaunches the login page 2000 ms later. */
 export function onSessionExpired(): void {
   clearTokens();
   toast({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 });
-  setTimeout(() => void relaunch(LOGIN_PAGE), 2000);
+  setTimeout(() => void navigate(LOGIN_PAGE, { relaunch: true, loc: LOC }), 2000);
 }
 
 // ---- request ----

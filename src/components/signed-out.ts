@@ -1,7 +1,6 @@
-/** What the signed-out pages do alike: hints, back and help, the SMS-code request, a delayed step, and the push registration and relaunch after signing in. */
+/** What the signed-out pages do alike: hints, help, the SMS-code request, and the push registration and relaunch after signing in. */
 import { sendSmsCode, type SmsPurpose } from '@/api/request';
 import { getApp } from '@/shell';
-import { goBack as navigateBack, onPageUnload } from '@/platform/navigation';
 import { toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 import { redirectByRole as relaunchByRole } from '@/utils/role-redirect';
@@ -12,29 +11,9 @@ export function hint(title: string): void {
   toast({ title, icon: 'none' });
 }
 
-/** One page back; as the only page (after a relaunch) there is nothing to return to. */
-export function goBack(): void {
-  navigateBack(1).catch(() => {});
-}
-
 /** The nav bar's help. */
 export function showHelp(): void {
   hint('如需帮助请联系客服');
-}
-
-/** For a page's setup: `later(step, ms)` runs the step after `ms`, unless the page unloads first. */
-export function useDelayedStep() {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  onPageUnload(() => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  });
-  return function later(step: () => void, ms: number): void {
-    timer = setTimeout(() => {
-      timer = null;
-      step();
-    }, ms);
-  };
 }
 
 /**

@@ -1,7 +1,6 @@
 /** Links that the service puts into records: opened only as registered in-app pages. */
 import { findPage, isTabPage, type RouteUrl } from '@/pages';
-import { buildRouteUrl, open, parseRouteUrl } from '@/platform/navigation';
-import { appLog } from './log';
+import { buildRouteUrl, navigate, parseRouteUrl } from '@/platform/navigation';
 
 const LOC = 'utils/links';
 
@@ -20,24 +19,11 @@ export function serviceLinkUrl(link: unknown): RouteUrl | null {
 
 /**
  * Pushes the page a service link names; true when it opened. When the link names no openable
- * page, or opening it fails, the fallback opens instead (when given). Never leaves the app.
+ * page, or opening it fails (logged), the fallback opens instead (when given). Never leaves the app.
  */
 export async function openServiceLink(link: unknown, fallback?: RouteUrl): Promise<boolean> {
   const url = serviceLinkUrl(link);
-  if (url) {
-    try {
-      await open(url);
-      return true;
-    } catch (e) {
-      appLog('warn', LOC, '打开链接失败:', url, e);
-    }
-  }
-  if (fallback) {
-    try {
-      await open(fallback);
-    } catch (e) {
-      appLog('error', LOC, '打开页面失败:', fallback, e);
-    }
-  }
+  if (url && (await navigate(url, { loc: LOC }))) return true;
+  if (fallback) await navigate(fallback, { loc: LOC });
   return false;
 }

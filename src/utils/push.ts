@@ -1,11 +1,11 @@
 /** Push messages: registering the phone's client id with the service, and routing tapped and received messages. */
 import { getBaseUrl, tokenStore } from '@/api/request';
-import { routeTo } from '@/api/contracts';
+import { routeTo, TASK_STATUS_UPDATE } from '@/contracts';
 import { entryPage } from '@/pages';
 import { events } from '@/platform/app';
 import { toast } from '@/platform/feedback';
 import { httpRequest } from '@/platform/http';
-import { currentPage, open, relaunch } from '@/platform/navigation';
+import { currentPage, navigate } from '@/platform/navigation';
 import { push, type RawPushMessage } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system';
@@ -15,8 +15,6 @@ const LOC = 'utils/push';
 
 /** The last client id the service accepted (written on every successful registration). */
 export const PUSH_CLIENT_ID_KEY = 'push_client_id';
-/** App-wide event carrying the payload of a received `task_completion` message. */
-export const TASK_STATUS_UPDATE = 'task-status-update';
 
 export type PushPayloadType = 'prescription' | 'daily_morning' | 'daily_evening' | 'task_completion';
 
@@ -143,10 +141,6 @@ export function handlePushMessage(message: PushMessage | RawPushMessage, kind: P
   else if (kind === 'receive') handlePushReceive(message, payload);
 }
 
-function go(action: Promise<void>, url: string): void {
-  action.catch((e) => appLog('error', LOC, '[Push] 打开页面失败:', url, e));
-}
-
 function collectionIdOf(payload: Record<string, unknown>): string {
   const id = payload.collection_id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
@@ -161,14 +155,14 @@ export function handlePushClick(payload: unknown): void {
     // One player at a time: two would both count the same listening.
     if (currentPage()?.route === PLAYER) return;
     const url = routeTo(PLAYER, { collectionId: collectionIdOf(payload) });
-    go(open(url), url);
+    void navigate(url, { loc: LOC });
     return;
   }
   if (type === 'prescription' || type === 'daily_morning' || type === 'daily_evening') {
-    go(relaunch(`/${PLAYER}`), `/${PLAYER}`);
+    void navigate(`/${PLAYER}`, { relaunch: true, loc: LOC });
     return;
   }
-  go(relaunch(`/${entryPage}`), `/${entryPage}`);
+  void navigate(`/${entryPage}`, { relaunch: true, loc: LOC });
 }
 
 /** A message that arrived while the app is open: a toast, and the task event for a finished task. */

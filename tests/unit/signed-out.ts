@@ -1,12 +1,12 @@
 /** Shared steps of the signed-out page tests: a page opened over another, its elements by data-test name, the test hooks. */
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { RoutePath } from '@/pages';
+import type { RoutePath, RouteUrl } from '@/pages';
 import { goBack, open, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from './host';
 
 /** Opens `route` (showing `page`) over the page at `below` in a new page host; install the platform fake first. */
-export async function openPageOver(route: RoutePath, page: Component, below: string) {
+export async function openPageOver(route: RoutePath, page: Component, below: RouteUrl) {
   const host = mountHost({ [route]: page });
   await relaunch(below);
   await open(`/${route}`);

@@ -1,14 +1,16 @@
 /** State and actions of the clinician's home dashboard. */
-import { computed, reactive, ref } from 'vue';
+import { computed, ref } from 'vue';
 import { appConfig, getDashboardSummary, getMotivationalTexts, getToken } from '@/api/request';
 import { getPatients, type Patient } from '@/api/patient';
 import type { UserInfo } from '@/api/types';
 import type { RouteUrl } from '@/pages';
 import { events } from '@/platform/app';
 import { actionSheet, toast } from '@/platform/feedback';
-import { buildRouteUrl, open, relaunch, stopPullDownRefresh, switchTab } from '@/platform/navigation';
+import { navigate, stopPullDownRefresh } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
-import { globalData, UNREAD_COUNT_UPDATE } from '@/shell';
+import { routeTo, UNREAD_COUNT_UPDATE } from '@/contracts';
+import { usePageTimers } from '@/composables';
+import { globalData } from '@/shell';
 import { appLog } from '@/utils/log';
 
 const LOC = 'pages/home/home';
@@ -129,7 +131,7 @@ export function useHomeDashboard() {
   const patientsLoaded = ref(false);
   const todayScheduleDate = computed(() => scheduleDateText());
   const unreadBadge = computed(() => unreadBadgeText(unreadCount.value));
-  const state = reactive({ redirectTimer: null as ReturnType<typeof setTimeout> | null });
+  const timers = usePageTimers();
 
   function handleUnreadCountUpdate(count: unknown): void {
     const n = Number(count);
@@ -140,15 +142,12 @@ export function useHomeDashboard() {
   function checkUserRole(): RoleCheck {
     const user = storedUser();
     if (!getToken() || !user) {
-      void relaunch('/pages/login/login');
+      void navigate('/pages/login/login', { relaunch: true, loc: LOC });
       return 'signed-out';
     }
     if ((user.role || 'doctor') === 'patient') {
       toast({ title: '您没有权限访问此页面', icon: 'none', duration: 2000 });
-      state.redirectTimer = setTimeout(() => {
-        state.redirectTimer = null;
-        void relaunch('/pages/userpatient/player');
-      }, PATIENT_REDIRECT_MS);
+      timers.later(() => void navigate('/pages/userpatient/player', { relaunch: true, loc: LOC }), PATIENT_REDIRECT_MS);
       return 'patient';
     }
     return 'clinician';
@@ -219,8 +218,6 @@ export function useHomeDashboard() {
 
   function _pageOnUnload(): void {
     events.off(UNREAD_COUNT_UPDATE, handleUnreadCountUpdate);
-    if (state.redirectTimer !== null) clearTimeout(state.redirectTimer);
-    state.redirectTimer = null;
   }
 
   async function onPullDownRefresh(): Promise<void> {
@@ -238,15 +235,13 @@ export function useHomeDashboard() {
     toast({ title: `状态已更新为${chosen.text}`, icon: 'success', duration: 1500 });
   }
 
-  function go(url: string, how: (u: string) => Promise<void> = open): void {
-    how(url).catch((e) => appLog('error', LOC, '页面跳转失败:', url, e));
-  }
+  const go = (url: RouteUrl) => void navigate(url, { loc: LOC });
 
   const goToNotifications = () => go('/pages/notifications/notification-center');
   const navigateToStep = (step: WorkflowStep) => go(step.path);
   const openCalendar = () => go('/pages/treatment/treatment-calendar');
-  const viewPatient = (card: PatientCard) => go(buildRouteUrl('pages/treatment/treatment-plan', { patient_id: String(card.id) }));
-  const goToPatients = () => go('/pages/patients/patients', switchTab);
+  const viewPatient = (card: PatientCard) => go(routeTo('pages/treatment/treatment-plan', { patient_id: card.id }));
+  const goToPatients = () => go('/pages/patients/patients');
 
   function onImageError(card: PatientCard): void {
     appLog('warn', LOC, '患者头像加载失败:', card.name, card.avatar);

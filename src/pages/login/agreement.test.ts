@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import type { RouteUrl } from '@/pages';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from '../../../tests/unit/host';
 import AgreementPage from './agreement.vue';
@@ -12,7 +13,7 @@ async function openAgreement(query: string, answer = envelope({ value: '<h2>åè
   fake.http.on('GET', /\/settings\/agreement\//, answer);
   const host = mountHost({ 'pages/login/agreement': AgreementPage, 'pages/login/login': LoginPage });
   await relaunch('/pages/login/login');
-  await open(`/pages/login/agreement${query}`);
+  await open(`/pages/login/agreement${query}` as RouteUrl);
   await settle();
   const frame = (route = 'pages/login/agreement') => host.find(`.page-frame[data-route="${route}"]`);
   return { frame, q: (name: string, route?: string) => frame(route).find(`[data-test="${name}"]`) };

@@ -1,7 +1,7 @@
 /** Clearing the cached data and signing out: shared by the profile and the settings page. */
-import { clearTokens, logoutUser } from '@/api/request';
+import { clearTokens, LOGIN_PAGE, logoutUser } from '@/api/request';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
-import { relaunch } from '@/platform/navigation';
+import { navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
 
@@ -44,7 +44,6 @@ export async function clearCache(afterClear?: () => void): Promise<boolean> {
   }
 }
 
-const LOGIN_PAGE = '/pages/login/login';
 let signingOut = false;
 
 /** Asks, tells the service (silently), removes the three session keys and relaunches the login page. */
@@ -60,7 +59,7 @@ export async function signOut(): Promise<boolean> {
       appLog('error', 'pages/profile/account-actions', '退出登录请求失败:', e);
     }
     clearTokens();
-    await relaunch(LOGIN_PAGE);
+    await navigate(LOGIN_PAGE, { relaunch: true, loc: 'pages/profile/account-actions' });
     return true;
   } finally {
     signingOut = false;

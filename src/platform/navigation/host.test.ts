@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import type { RoutePath } from '@/pages';
+import type { RoutePath, RouteUrl, TabUrl } from '@/pages';
 import { mountHost, settle } from '../../../tests/unit/host';
 import { goBack, onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, open, openPages, relaunch, stopPullDownRefresh, switchTab } from './index';
 import { currentPage, handleBackKey, setLeaveAppHandler, triggerPullDownRefresh } from './host';
@@ -45,15 +45,16 @@ describe('page host navigation', () => {
     ['an unregistered path', '/pages/nowhere/page'],
     ['an empty path', ''],
   ])('open refuses %s and leaves the stack unchanged', async (_, url) => {
+    // The refusals are of URLs the type-check would not let through.
     await relaunch('/pages/login/login');
     await settle();
-    await expect(open(url)).rejects.toThrow();
+    await expect(open(url as RouteUrl)).rejects.toThrow();
     expect(routes()).toEqual(['pages/login/login']);
   });
 
   it('switchTab refuses a page that is not a tab page', async () => {
     await relaunch('/pages/home/home');
-    await expect(switchTab('/pages/settings/settings')).rejects.toThrow();
+    await expect(switchTab('/pages/settings/settings' as TabUrl)).rejects.toThrow();
     expect(routes()).toEqual(['pages/home/home']);
   });
 
@@ -130,7 +131,8 @@ describe('back key', () => {
     ['a tab page', ['/pages/home/home'], 'left', ['pages/home/home']],
     ['a pushed page', ['/pages/login/login', '/pages/settings/settings'], 'back', ['pages/login/login']],
     ['the only, unflagged page', ['/pages/login/login'], 'left', ['pages/login/login']],
-  ])('on %s', async (_, urls, result, after) => {
+  ])('on %s', async (_, paths, result, after) => {
+    const urls = paths as RouteUrl[];
     const leave = vi.fn();
     setLeaveAppHandler(leave);
     await relaunch(urls[0]!);

@@ -1,6 +1,6 @@
 /** The page host: one global stack of live page instances, tab pages kept alive, lifecycle delivery. */
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
-import { findPage, hasFlag, isTabPage, type RoutePath } from '@/pages';
+import { findPage, hasFlag, isTabPage, type RoutePath, type RouteUrl, type TabUrl } from '@/pages';
 import { parseRouteUrl } from './query';
 
 export type PageQuery = Record<string, string>;
@@ -156,7 +156,7 @@ function resolve(url: string): { route: RoutePath; query: PageQuery } {
 }
 
 /** Pushes a page; rejects for a tab page or a path not in the registry (stack unchanged). */
-export async function open(url: string): Promise<void> {
+export async function open(url: RouteUrl): Promise<void> {
   const { route, query } = resolve(url);
   if (isTabPage(route)) throw new NavigationError(`不能打开标签页: ${route}`);
   const below = top();
@@ -179,7 +179,7 @@ export async function goBack(delta = 1): Promise<void> {
 }
 
 /** Unloads every page, tab pages included, and opens `url` as the only page. */
-export async function relaunch(url: string): Promise<void> {
+export async function relaunch(url: RouteUrl): Promise<void> {
   const { route, query } = resolve(url);
   for (const ctx of [...stack].reverse()) unloadPage(ctx);
   for (const ctx of tabPages.values()) unloadPage(ctx);
@@ -192,7 +192,7 @@ export async function relaunch(url: string): Promise<void> {
 }
 
 /** Shows a tab page: pushed pages unload; a tab page is created once and then only shown again. */
-export async function switchTab(url: string): Promise<void> {
+export async function switchTab(url: TabUrl): Promise<void> {
   const { route, query } = resolve(url);
   if (!isTabPage(route)) throw new NavigationError(`不是标签页: ${route}`);
   const current = top();

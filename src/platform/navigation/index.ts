@@ -17,3 +17,4 @@ export {
 } from './host';
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, onPullDownRefresh, onReachBottom, onBackPress, onPageScroll, usePageContext } from './hooks';
 export { parseRouteUrl, buildRouteUrl } from './query';
+export { navigate, goBackOr, type NavigateOptions } from './go';

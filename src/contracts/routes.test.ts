@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseRouteUrl } from '@/platform/navigation/query';
-import { routeTo } from './contracts';
+import { routeTo } from './routes';
 
 describe('routeTo', () => {
   it.each([

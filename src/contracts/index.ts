@@ -1,0 +1,23 @@
+/** Contracts between pages: routes with their query keys, shared storage keys, app-wide events. */
+export { routeTo, type Id, type RouteQueries, type RouteQuery, type GroupAssessmentHandOver } from './routes';
+export {
+  handOverKeys,
+  planStorageKeys,
+  musicStorageKeys,
+  playerStorageKeys,
+  storageKeyPrefixes,
+  treatmentPlanKey,
+  groupTreatmentPlanKey,
+  interventionRecordKey,
+  interventionHistoryKey,
+  lastSelectedPlaylistKey,
+} from './storage-keys';
+export {
+  UNREAD_COUNT_UPDATE,
+  NEW_NOTIFICATION_ARRIVED,
+  TASK_STATUS_UPDATE,
+  TREATMENT_PLAN_UPDATED,
+  GROUP_TREATMENT_PLAN_UPDATED,
+  type AppEventName,
+  type TreatmentPlanUpdate,
+} from './events';
