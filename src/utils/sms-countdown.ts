@@ -1,6 +1,6 @@
 /** Phone-number check, digits-only input and the 60-second SMS-code countdown of the signed-out pages. */
 import { ref } from 'vue';
-import { onPageUnload } from '@/platform/navigation';
+import { usePageTimers, type CancelTimer } from '@/composables';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -31,17 +31,18 @@ const STEP_MS = 1000;
  */
 export function useSmsCountdown() {
   const countdown = ref(0);
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const timers = usePageTimers();
+  let stop: CancelTimer | null = null;
 
   function clear(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stop?.();
+    stop = null;
   }
 
   function start(seconds = SMS_COUNTDOWN_SECONDS): void {
     clear();
     countdown.value = seconds;
-    timer = setInterval(() => {
+    stop = timers.every(() => {
       countdown.value -= 1;
       if (countdown.value <= 0) {
         countdown.value = 0;
@@ -50,6 +51,5 @@ export function useSmsCountdown() {
     }, STEP_MS);
   }
 
-  onPageUnload(clear);
-  return { countdown, start, clear, isRunning: () => timer !== null };
+  return { countdown, start, clear, isRunning: () => stop !== null };
 }
