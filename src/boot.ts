@@ -5,7 +5,7 @@ import zhCN from 'vant/es/locale/lang/zh-CN';
 import { entryPage, type RoutePath } from '@/pages';
 import { setPageLoader, relaunch } from '@/platform/navigation/host';
 import { wireBrowserHistory, wireNativeBackKey } from '@/platform/navigation/browser';
-import { emitAppLaunch, emitAppShow, wireDocumentVisibility } from '@/platform/app';
+import { emitAppLaunch, emitAppShow, wireDocumentVisibility, wireNativeAppState } from '@/platform/app';
 import { installNativePush } from '@/platform/push';
 import App from './App.vue';
 
@@ -25,7 +25,8 @@ export async function boot(el: string | Element = '#app'): Promise<void> {
   const native = await wireNativeBackKey();
   if (!native) wireBrowserHistory();
   await installNativePush();
-  wireDocumentVisibility();
+  // On a phone the app-state events say when the app hides and shows; on the web the document's visibility.
+  if (!(await wireNativeAppState())) wireDocumentVisibility();
   // Launch, then show (the app is in the foreground from the start), then the entry page.
   emitAppLaunch({ path: entryPage, query: {} });
   emitAppShow();

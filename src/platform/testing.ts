@@ -7,7 +7,8 @@ import { memoryStorageBackend, setStorageBackend } from './storage';
 import { setSystemInfoSource, type SystemInfo } from './system';
 import { createFakePush, setPushProvider } from './push';
 import { setDeviceBackend } from './device';
-import { setPickerBackend, type LocalFile } from './pickers';
+import { setPickerBackend } from './pickers';
+import { createFakePickers } from './pickers/fake';
 import { installFakeAudio, resetAudio } from './audio';
 
 export { envelope } from './http/fake';
@@ -46,12 +47,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const feedback = createFakeFeedback();
   const push = createFakePush(opts.pushClientId ?? '');
   const device = { vibrations: [] as number[], clipboard: [] as string[], vibrate: (ms: number) => void device.vibrations.push(ms), writeClipboard: async (t: string) => void device.clipboard.push(t) };
-  const pickers = {
-    next: null as LocalFile | null,
-    requests: [] as string[],
-    pickImage: async () => (pickers.requests.push('image'), pickers.next),
-    pickDocument: async () => (pickers.requests.push('document'), pickers.next),
-  };
+  const pickers = createFakePickers();
   setHttpBackend(http);
   setStorageBackend(storage);
   setFeedbackBackend(feedback);

@@ -1,4 +1,5 @@
 /** App lifecycle (launch, show, hide), app-wide data and the app-wide event bus. */
+import { setAppHidden } from '@/platform/navigation/host';
 
 type Handler = (...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- events carry any payload
 
@@ -27,10 +28,14 @@ export function onAppHide(fn: () => void): () => void {
 export function emitAppLaunch(opts: { path: string; query: Record<string, string> }): void {
   for (const fn of [...launchHandlers]) fn(opts);
 }
+/** The app came to the foreground: its handlers run, then the top page shows again. */
 export function emitAppShow(): void {
   for (const fn of [...showHandlers]) fn();
+  setAppHidden(false);
 }
+/** The app went to the background: the top page hides first, then the app's handlers run. */
 export function emitAppHide(): void {
+  setAppHidden(true);
   for (const fn of [...hideHandlers]) fn();
 }
 
@@ -69,3 +74,5 @@ export function resetApp(): void {
   listeners.clear();
   for (const k of Object.keys(appData)) delete appData[k];
 }
+
+export { wireNativeAppState } from './native';

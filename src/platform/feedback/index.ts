@@ -1,7 +1,10 @@
 /** UI feedback: toast, the one loading overlay, modal dialog, action sheet. */
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index.mjs';
+import { currentPage } from '@/platform/navigation/host';
+import { openDialog, own } from '@/platform/navigation/owned';
+import { resetWheel } from '@/platform/pickers/wheel';
 
 export interface ToastOptions {
   title: string;
@@ -56,22 +59,45 @@ export const feedbackState = reactive({
 });
 
 let multipleAllowed = false;
-const modalQueue: { options: ModalOptions; resolve: (r: ModalResult) => void }[] = [];
+
+interface QueuedModal {
+  options: ModalOptions;
+  resolve: (r: ModalResult) => void;
+  /** The page that asked for it. */
+  owner: number | undefined;
+  /** Ends its tie to the owning page. */
+  disown: () => void;
+}
+const modalQueue: QueuedModal[] = [];
+const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
+/** The page on top owns what it opens; undefined before any page exists. */
+const ownerNow = () => currentPage()?.id;
 
 function showNextModal(): void {
   const next = modalQueue.shift();
   if (!next) return;
+  next.disown();
+  let closed = false;
+  const close = (answer: ModalResult | null) => {
+    if (closed) return;
+    closed = true;
+    closeBack();
+    next.disown();
+    feedbackState.modal = null;
+    // An unloaded owner gets no answer: its code after the await never runs.
+    if (answer) next.resolve(answer);
+    showNextModal();
+  };
+  const closeBack = openDialog(() => close(CANCELLED));
+  next.disown = own(next.owner, () => close(null));
   feedbackState.modal = {
     showCancel: true,
     confirmText: '确定',
     cancelText: '取消',
     ...next.options,
     input: '',
-    resolve: (r) => {
-      feedbackState.modal = null;
-      next.resolve(r);
-      showNextModal();
-    },
+    resolve: (r) => close(r),
   };
 }
 let currentToast: ToastWrapperInstance | null = null;
@@ -102,20 +128,32 @@ const webFeedback: FeedbackBackend = {
   modal(o) {
     // A modal asked for while another is open waits its turn; it never cancels the open one.
     return new Promise((resolve) => {
-      modalQueue.push({ options: o, resolve });
+      const entry: QueuedModal = { options: o, resolve, owner: ownerNow(), disown: () => {} };
+      // A waiting modal whose page unloads leaves the queue; the others keep their order.
+      entry.disown = own(entry.owner, () => {
+        const i = modalQueue.indexOf(entry);
+        if (i >= 0) modalQueue.splice(i, 1);
+      });
+      modalQueue.push(entry);
       if (!feedbackState.modal) showNextModal();
     });
   },
   actionSheet(o) {
     return new Promise((resolve) => {
       feedbackState.sheet?.resolve(null);
-      feedbackState.sheet = {
-        ...o,
-        resolve: (i) => {
-          feedbackState.sheet = null;
-          resolve(i);
-        },
+      let closed = false;
+      const close = (answer: number | null, deliver: boolean) => {
+        if (closed) return;
+        closed = true;
+        closeBack();
+        disown();
+        if (toRaw(feedbackState.sheet) === sheet) feedbackState.sheet = null;
+        if (deliver) resolve(answer);
       };
+      const closeBack = openDialog(() => close(null, true));
+      const disown = own(ownerNow(), () => close(null, false));
+      const sheet = { ...o, resolve: (i: number | null) => close(i, true) };
+      feedbackState.sheet = sheet;
     });
   },
 };
@@ -147,13 +185,17 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
   return backend.actionSheet(o);
 }
 
-/** Closes every toast and open dialog (tests and relaunch). */
+/** Closes every toast and open dialog, answering cancel (tests). */
 export function resetFeedback(): void {
   closeToast(true);
   currentToast = currentLoading = null;
-  for (const waiting of modalQueue.splice(0)) waiting.resolve({ confirm: false, cancel: true });
-  feedbackState.modal?.resolve({ confirm: false, cancel: true });
+  for (const waiting of modalQueue.splice(0)) {
+    waiting.disown();
+    waiting.resolve(CANCELLED);
+  }
+  feedbackState.modal?.resolve(CANCELLED);
   feedbackState.sheet?.resolve(null);
+  resetWheel();
 }
 
 type ModalAnswer = ModalResult | ((o: ModalOptions) => ModalResult);

@@ -2,6 +2,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 import { findPage, hasFlag, isTabPage, type RoutePath, type RouteUrl, type TabUrl } from '@/pages';
 import { parseRouteUrl } from './query';
+import { dismissTopDialog, releaseOwned, resetOwned } from './owned';
 
 export type PageQuery = Record<string, string>;
 
@@ -108,8 +109,11 @@ export function pageMounted(ctx: PageContext, exposed: Record<string, unknown> |
   if (top() === ctx) showPage(ctx);
 }
 
+// While the app is in the background no page is shown; the top one shows when the app does.
+let appHidden = false;
+
 function showPage(ctx: PageContext): void {
-  if (!ctx.loaded || ctx.visible || ctx.unloaded) return;
+  if (!ctx.loaded || ctx.visible || ctx.unloaded || appHidden) return;
   ctx.visible = true;
   run(ctx.hooks.show);
 }
@@ -125,6 +129,17 @@ function unloadPage(ctx: PageContext): void {
   ctx.visible = false;
   ctx.unloaded = true;
   if (ctx.loaded) run(ctx.hooks.unload);
+  // Its dialogs close unanswered and its resources (preview URLs) are let go.
+  releaseOwned(ctx.id);
+}
+
+/** The app went to the background (true) or came back: the top page hides or shows with it. */
+export function setAppHidden(hidden: boolean): void {
+  appHidden = hidden;
+  const ctx = top();
+  if (!ctx) return;
+  if (hidden) hidePage(ctx);
+  else showPage(ctx);
 }
 
 function top(): PageContext | undefined {
@@ -230,8 +245,12 @@ export function leaveApp(): void {
   leaveHandler();
 }
 
-/** The system back key or the browser back button: a page handler may take over; flagged pages leave the app. */
+/**
+ * The system back key or the browser back button: an open dialog is dismissed first (answering cancel);
+ * then a page handler may take over; flagged pages leave the app.
+ */
 export function handleBackKey(): 'handled' | 'back' | 'left' {
+  if (dismissTopDialog()) return 'handled';
   const ctx = top();
   if (!ctx) return 'left';
   for (const fn of [...ctx.hooks.backPress]) {
@@ -297,5 +316,7 @@ export function resetNavigation(): void {
   for (const ctx of tabPages.values()) unloadPage(ctx);
   stack.splice(0, stack.length);
   tabPages.clear();
+  resetOwned();
+  appHidden = false;
   bump();
 }

@@ -1,4 +1,6 @@
 /** Picked files: a local path the app passes around, resolved to its data only when uploading. */
+import { currentPage } from '@/platform/navigation/host';
+import { own } from '@/platform/navigation/owned';
 
 export interface LocalFile {
   /** An opaque local path ("local://<n>/<name>"). */
@@ -27,8 +29,11 @@ export async function resolveLocalFile(file: LocalFile | string): Promise<{ data
   return { data, name };
 }
 
-/** An object URL to show a picked picture before it is uploaded. */
+/** An object URL to show a picked picture before it is uploaded; revoked when the page on top now unloads. */
 export function previewUrl(file: LocalFile | string): string | null {
   const data = files.get(typeof file === 'string' ? file : file.path);
-  return data ? URL.createObjectURL(data) : null;
+  if (!data) return null;
+  const url = URL.createObjectURL(data);
+  own(currentPage()?.id, () => URL.revokeObjectURL(url));
+  return url;
 }
