@@ -146,6 +146,7 @@ describe('the profile tab', () => {
     await q('avatar').trigger('click');
     await settle();
     expect(p.pickers.requests).toEqual(['image']);
+    expect(p.pickers.imageOptions).toEqual([{ sources: ['album', 'camera'], compressed: true }]);
     expect(p.http.uploads).toEqual([]);
     expect(p.feedback.toasts).toEqual([]);
   });

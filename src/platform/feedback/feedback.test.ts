@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { feedbackState, hideLoading, modal, resetFeedback, showLoading, toast } from './index';
+import { mountHost, settle } from '../../../tests/unit/host';
+import { goBack, open, openPages, relaunch } from '@/platform/navigation';
+import { handleBackKey, resetNavigation } from '@/platform/navigation/host';
+import { actionSheet, feedbackState, hideLoading, modal, resetFeedback, showLoading, toast } from './index';
 
 const texts = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim());
 
 afterEach(() => {
   resetFeedback();
+  resetNavigation();
 });
 
 describe('toast and loading overlay', () => {
@@ -46,5 +50,75 @@ describe('modal', () => {
     feedbackState.modal!.resolve({ confirm: false, cancel: true });
     await expect(second).resolves.toEqual({ confirm: false, cancel: true });
     expect(feedbackState.modal).toBeNull();
+  });
+});
+
+describe('dialogs belong to the page that opened them', () => {
+  /** Records how a promise settled, so a test can see one that never does. */
+  function watch<T>(p: Promise<T>) {
+    const seen: { value?: T; settled: boolean } = { settled: false };
+    void p.then((value) => Object.assign(seen, { value, settled: true }));
+    return seen;
+  }
+  const routes = () => openPages().map((p) => p.route);
+
+  beforeEach(async () => {
+    mountHost();
+    await relaunch('/pages/home/home');
+    await open('/pages/settings/settings');
+    await settle();
+  });
+
+  it.each([
+    ['a modal', () => modal({ title: '退出登录' }), { confirm: false, cancel: true }, () => feedbackState.modal],
+    ['an action sheet', () => actionSheet({ items: ['拍照', '相册'] }), null, () => feedbackState.sheet],
+  ])('the back key closes %s with a cancel and leaves the page where it is', async (_, show, cancelled, shown) => {
+    const answer = watch(show());
+    expect(handleBackKey()).toBe('handled');
+    await settle();
+    expect(answer).toEqual({ settled: true, value: cancelled });
+    expect(shown()).toBeNull();
+    expect(routes()).toEqual(['pages/home/home', 'pages/settings/settings']);
+    // With the dialog gone the back key navigates again.
+    expect(handleBackKey()).toBe('back');
+    expect(routes()).toEqual(['pages/home/home']);
+  });
+
+  it('the back key closes queued modals one at a time, in their order', async () => {
+    const first = watch(modal({ title: '第一' }));
+    const second = watch(modal({ title: '第二' }));
+    handleBackKey();
+    await settle();
+    expect(first.settled).toBe(true);
+    expect(second.settled).toBe(false);
+    expect(feedbackState.modal?.title).toBe('第二');
+    handleBackKey();
+    await settle();
+    expect(second).toEqual({ settled: true, value: { confirm: false, cancel: true } });
+    expect(routes()).toHaveLength(2);
+  });
+
+  it('a page that unloads takes its open and waiting dialogs along, unanswered', async () => {
+    await goBack();
+    const homeModal = watch(modal({ title: '首页的' }));
+    await open('/pages/settings/settings');
+    await settle();
+    // Asked for while the home page's modal is open: the settings page's ones wait behind it.
+    const shown = watch(modal({ title: '设置的' }));
+    const queued = watch(modal({ title: '设置的第二个' }));
+    const sheet = watch(actionSheet({ items: ['清除缓存'] }));
+    feedbackState.modal!.resolve({ confirm: true, cancel: false });
+    await settle();
+    expect(homeModal.settled).toBe(true);
+    expect(feedbackState.modal?.title).toBe('设置的');
+
+    await goBack();
+    await settle();
+    expect(shown.settled).toBe(false);
+    expect(queued.settled).toBe(false);
+    expect(sheet.settled).toBe(false);
+    expect(feedbackState.sheet).toBeNull();
+    expect(feedbackState.modal).toBeNull();
+    expect(handleBackKey()).toBe('left');
   });
 });
