@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import type { RoutePath } from '@/pages';
 import { mountHost, settle } from '../../../tests/unit/host';
 import { modal, resetFeedback, feedbackState } from '@/platform/feedback';
@@ -7,9 +8,8 @@ import { onPageHide, onPageShow, onPageUnload, open, openPages, relaunch } from 
 import { wireNativeBackKey } from '@/platform/navigation/browser';
 import { emitAppHide, emitAppShow, onAppHide, onAppShow, resetApp, wireDocumentVisibility, wireNativeAppState } from './index';
 
-// The phone: Capacitor says native, and the app plugin's listeners are kept so a test can fire them.
+// The phone: the app plugin's listeners are kept so a test can fire them.
 const native = vi.hoisted(() => ({ listeners: new Map<string, (e?: unknown) => void>(), exited: 0 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (name: string, fn: (e?: unknown) => void) => {
@@ -84,6 +84,7 @@ describe('the app hides and shows with its top page', () => {
 
 describe('on a phone', () => {
   beforeEach(async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     await wireNativeAppState();
     await wireNativeBackKey();
   });

@@ -70,7 +70,7 @@ describe('dialogs belong to the page that opened them', () => {
   });
 
   it.each([
-    ['a modal', () => modal({ title: '退出登录' }), { confirm: false, cancel: true }, () => feedbackState.modal],
+    ['a modal', (): Promise<unknown> => modal({ title: '退出登录' }), { confirm: false, cancel: true }, () => feedbackState.modal],
     ['an action sheet', () => actionSheet({ items: ['拍照', '相册'] }), null, () => feedbackState.sheet],
   ])('the back key closes %s with a cancel and leaves the page where it is', async (_, show, cancelled, shown) => {
     const answer = watch(show());
