@@ -7,16 +7,13 @@ import { appSettings } from './src/pages';
 import { statusBarOptions } from './src/platform/phone/status-bar';
 
 /**
- * What the native projects carry. Capacitor 8 cannot go below Android API 24 nor compile against
- * less than API 36, so those floors stand where the app would ask for less (API 21, built against 30).
+ * What the native projects carry besides the app's own settings (src/pages.ts). Capacitor 8 runs
+ * from Android API 24 and builds and targets API 36: those floors stand where the app would ask
+ * for less (API 21, built against 30).
  */
 export const nativeSettings = {
   appId: 'app.tovessa.client',
   appName: appSettings.name,
-  version: appSettings.version,
-  buildNumber: appSettings.buildNumber,
-  /** The app's orientation "portrait-primary": upright portrait only, on phones and iPads. */
-  orientation: appSettings.orientation,
   background: appSettings.pageBackground,
   iosDeploymentTarget: '15.0',
   androidMinSdk: 24,
