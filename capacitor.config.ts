@@ -3,6 +3,7 @@
 /// <reference types="@capacitor/push-notifications" />
 /** The phone build's settings: read by the Capacitor tool and checked against the android/ and ios/ projects. */
 import type { CapacitorConfig } from '@capacitor/cli';
+// The Capacitor tool loads these too, without the app's '@/' alias: they must import nothing through it.
 import { appSettings } from './src/pages';
 import { statusBarOptions } from './src/platform/phone/status-bar';
 
