@@ -1,30 +1,51 @@
-/** The phone build's settings (the shape the native tooling reads); the web build in dist/ is the app. */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  backgroundColor?: string;
-  ios?: Record<string, unknown>;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/push-notifications" />
+/** The phone build's settings: read by the Capacitor tool and checked against the android/ and ios/ projects. */
+import type { CapacitorConfig } from '@capacitor/cli';
+// The Capacitor tool loads these too, without the app's '@/' alias: they must import nothing through it.
+import { appSettings } from './src/pages';
+import { statusBarOptions } from './src/platform/phone/status-bar';
 
-/** Fixed for the native projects: portrait only, version and build number, lowest system versions. */
+/**
+ * What the native projects carry besides the app's own settings (src/pages.ts). Capacitor 8 runs
+ * from Android API 24 and builds and targets API 36: those floors stand where the app would ask
+ * for less (API 21, built against 30).
+ */
 export const nativeSettings = {
-  orientation: 'portrait-primary',
-  version: '1.0.15',
-  buildNumber: 1015,
+  appId: 'app.tovessa.client',
+  appName: appSettings.name,
+  background: appSettings.pageBackground,
   iosDeploymentTarget: '15.0',
-  androidMinSdk: 21,
-  androidTargetSdk: 30,
-  permissions: ['push', 'background-audio', 'camera', 'photos', 'vibrate', 'network-state', 'wifi-state', 'wake-lock'],
+  androidMinSdk: 24,
+  androidCompileSdk: 36,
+  androidTargetSdk: 36,
+  iosBackgroundModes: ['audio'],
+  /** Asked by the picture pickers (avatars, patient photos, group badges). */
+  iosUsageTexts: {
+    NSCameraUsageDescription: '需要使用相机拍摄头像或照片',
+    NSPhotoLibraryUsageDescription: '需要访问相册以选择头像或照片',
+  },
+  /** Push, background audio, camera and album, vibration, network and Wi-Fi state, keeping awake. */
+  androidPermissions: [
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    'android.permission.CAMERA',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.VIBRATE',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.WAKE_LOCK',
+  ],
 } as const;
 
 const config: CapacitorConfig = {
-  appId: 'app.tovessa.client',
-  appName: 'Tovessa',
+  appId: nativeSettings.appId,
+  appName: nativeSettings.appName,
   webDir: 'dist',
-  backgroundColor: '#F8F8F8',
+  backgroundColor: nativeSettings.background,
   ios: {
     contentInset: 'never',
     scrollEnabled: false,
@@ -35,8 +56,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 600, backgroundColor: '#F8F8F8', showSpinner: false },
+    StatusBar: statusBarOptions(appSettings.statusBar),
+    // The app hides the splash once its first page has rendered.
+    SplashScreen: { launchAutoHide: false, backgroundColor: nativeSettings.background, showSpinner: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

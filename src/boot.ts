@@ -7,6 +7,7 @@ import { setPageLoader, relaunch } from '@/platform/navigation/host';
 import { wireBrowserHistory, wireNativeBackKey } from '@/platform/navigation/browser';
 import { emitAppLaunch, emitAppShow, wireDocumentVisibility, wireNativeAppState } from '@/platform/app';
 import { installNativePush } from '@/platform/push';
+import { installPhone } from '@/platform/phone';
 import App from './App.vue';
 
 const pageModules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
@@ -21,6 +22,7 @@ export function lazyPage(route: RoutePath): Component {
 export async function boot(el: string | Element = '#app'): Promise<void> {
   Locale.use('zh-CN', zhCN);
   setPageLoader(lazyPage);
+  void installPhone();
   createApp(App).mount(el);
   const native = await wireNativeBackKey();
   if (!native) wireBrowserHistory();

@@ -18,7 +18,7 @@ function playwright(file: string): Counts {
 }
 
 const parts: Counts[] = [];
-if (existsSync('test-results/vitest.json')) parts.push(vitest('test-results/vitest.json'));
+for (const f of ['test-results/vitest.json', 'test-results/vitest-phone.json']) if (existsSync(f)) parts.push(vitest(f));
 if (existsSync('test-results/playwright.json')) parts.push(playwright('test-results/playwright.json'));
 const total = parts.reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }), { passed: 0, failed: 0, skipped: 0 });
 console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);

@@ -107,6 +107,7 @@ export function pageMounted(ctx: PageContext, exposed: Record<string, unknown> |
   ctx.loaded = true;
   run(ctx.hooks.load, { ...ctx.query });
   if (top() === ctx) showPage(ctx);
+  for (const fn of [...mountListeners]) fn(ctx.route);
 }
 
 // While the app is in the background no page is shown; the top one shows when the app does.
@@ -156,6 +157,13 @@ const listeners = new Set<() => void>();
 export function onTopChange(fn: () => void): () => void {
   listeners.add(fn);
   return () => listeners.delete(fn);
+}
+
+const mountListeners = new Set<(route: RoutePath) => void>();
+/** Notified after a page's component has mounted, its first render in the document. */
+export function onPageMounted(fn: (route: RoutePath) => void): () => void {
+  mountListeners.add(fn);
+  return () => mountListeners.delete(fn);
 }
 
 /** The top page's context (the one on screen). */

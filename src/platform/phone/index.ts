@@ -1,0 +1,27 @@
+/** The phone's own side of the app: status bar and splash at launch, the playback service on Android. Nothing on the plain web. */
+import { Capacitor } from '@capacitor/core';
+import { onPageMounted } from '@/platform/navigation/host';
+
+export type { StatusBarOptions, StatusBarSetting } from './status-bar';
+export type { LaunchDeps, StatusBarControl, SplashControl } from './launch';
+export type { PlaybackServiceControl } from './playback-service';
+export type { PhoneDeps } from './native';
+
+/** Resolves on the frame after the first page's component has mounted, when it is painted. */
+export function firstPageMounted(): Promise<void> {
+  return new Promise((resolve) => {
+    const off = onPageMounted(() => {
+      off();
+      requestAnimationFrame(() => resolve());
+    });
+  });
+}
+
+/** On a phone: loads and starts the phone side; call before the first page opens. On the plain web: nothing. */
+export async function installPhone(platform: string = Capacitor.getPlatform()): Promise<void> {
+  if (platform !== 'android' && platform !== 'ios') return;
+  // Listen before anything is awaited: the first page may mount while the phone side loads.
+  const rendered = firstPageMounted();
+  const { startPhone } = await import('./native');
+  await startPhone(platform, rendered);
+}
