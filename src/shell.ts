@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { appConfig, getToken } from '@/api/request';
 import { getNotifications, getUnreadCount, markNotificationRead } from '@/api/notification';
-import type { Notification, UserInfo } from '@/api/types';
+import type { Notification } from '@/api/types';
 import { NEW_NOTIFICATION_ARRIVED, UNREAD_COUNT_UPDATE } from '@/contracts';
 import type { RouteUrl } from '@/pages';
 import { events, onAppHide, onAppLaunch, onAppShow } from '@/platform/app';
@@ -10,6 +10,7 @@ import { modal, toast } from '@/platform/feedback';
 import { storage } from '@/platform/storage';
 import { openServiceLink } from '@/utils/links';
 import { appLog } from '@/utils/log';
+import { isRecord } from '@/utils/records';
 import { getPushClientId, initPush, registerPushToken } from '@/utils/push';
 
 const LOC = 'App';
@@ -39,8 +40,8 @@ let pollTimer: ReturnType<typeof setInterval> | null = null;
 export function checkGlobalLoginStatus(): void {
   try {
     const token = storage.get(appConfig.TOKEN_KEY);
-    const user = storage.get<Partial<UserInfo>>(appConfig.USER_INFO_KEY);
-    if (token && user) appLog('log', LOC, '检测到登录状态:', (typeof user === 'object' && (user.name || user.phone)) || '');
+    const user = storage.get(appConfig.USER_INFO_KEY);
+    if (token && user) appLog('log', LOC, '检测到登录状态:', (isRecord(user) && (user.name || user.phone)) || '');
     else appLog('log', LOC, '当前未登录');
   } catch (e) {
     appLog('error', LOC, '全局登录状态检查失败:', e);

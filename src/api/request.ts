@@ -6,6 +6,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import type { RouteUrl } from '@/pages';
 import { appLog, maskForLog } from '@/utils/log';
+import { isRecord } from '@/utils/records';
 import type { ApiError, AuthResult, AvatarUploadResult, DashboardSummary, UserInfo, UserRole } from './types';
 
 export type * from './types';
@@ -49,12 +50,16 @@ export function getErrorMessage(code: unknown, fallback = '操作失败'): strin
 // ---- session ----
 
 function storedText(key: string): string {
-  const v = storage.get(key);
-  return typeof v === 'string' ? v : '';
+  return storage.readText(key) ?? '';
 }
 
 export function getToken(): string {
   return storedText(appConfig.TOKEN_KEY);
+}
+
+/** The signed-in user kept in storage, or null (none stored, or not a record). */
+export function getStoredUser(): UserInfo | null {
+  return storage.readRecord<UserInfo>(appConfig.USER_INFO_KEY);
 }
 
 export function setToken(token: string): void {
@@ -142,7 +147,6 @@ function contentTypeOf(headers: Record<string, string>): string | undefined {
   return key === undefined ? undefined : headers[key];
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isAbsent = (v: unknown) => v === null || v === undefined;
 
 function paramText(v: unknown): string {
@@ -180,7 +184,7 @@ const isSuccessCode = (code: unknown) => code === 200 || code === 201;
 const isSuccessStatus = (status: number) => status === 200 || status === 201;
 
 function field(body: unknown, key: string): unknown {
-  return isPlainObject(body) ? body[key] : undefined;
+  return isRecord(body) ? body[key] : undefined;
 }
 
 function messageOf(body: unknown, fallback: string): string {
@@ -245,11 +249,11 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
   const headers = withAuth(buildHeaders(o.header), fullUrl, getToken());
   let body: unknown;
   if (o.method === 'GET') {
-    if (isPlainObject(data)) {
+    if (isRecord(data)) {
       const query = buildQuery(data);
       if (query) fullUrl += (fullUrl.includes('?') ? '&' : '?') + query;
     }
-  } else if (contentTypeOf(headers) === FORM && isPlainObject(data)) {
+  } else if (contentTypeOf(headers) === FORM && isRecord(data)) {
     body = buildFormBody(data);
   } else {
     body = data;
@@ -455,7 +459,7 @@ const formHeader = { 'Content-Type': FORM };
 
 function hasContent(v: unknown): boolean {
   if (isAbsent(v) || v === '') return false;
-  return !isPlainObject(v) || Object.keys(v).length > 0;
+  return !isRecord(v) || Object.keys(v).length > 0;
 }
 
 /** Writes the session of a sign-in or registration; a missing field leaves its key as it was. */
@@ -524,8 +528,8 @@ export function changeUserPassword(oldPassword: string, newPassword: string, con
 export async function uploadUserAvatar(filePath: LocalFile | string): Promise<AvatarUploadResult> {
   const result = await uploadWithAuth<AvatarUploadResult>('/auth/upload-avatar', filePath, 'file', undefined, { loadingText: '上传中...' });
   const url = result?.avatar_url;
-  const user = storage.get<UserInfo>(appConfig.USER_INFO_KEY);
-  if (url && isPlainObject(user)) storage.set(appConfig.USER_INFO_KEY, { ...user, avatar: url });
+  const user = getStoredUser();
+  if (url && user) storage.set(appConfig.USER_INFO_KEY, { ...user, avatar: url });
   return result;
 }
 

@@ -4,7 +4,8 @@ import { getApp } from '@/shell';
 import { toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 import { redirectByRole as relaunchByRole } from '@/utils/role-redirect';
-import { isPhoneNumber, useSmsCountdown } from '@/utils/sms-countdown';
+import { useSmsCountdown } from '@/utils/sms-countdown';
+import { isPhoneNumber } from '@/utils/validators';
 
 /** A plain toast saying what is missing or wrong. */
 export function hint(title: string): void {

@@ -10,6 +10,7 @@ import { push, type RawPushMessage } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system';
 import { appLog } from './log';
+import { isRecord, textOf } from '@/utils/records';
 
 const LOC = 'utils/push';
 
@@ -44,8 +45,7 @@ export type PushMessageKind = 'click' | 'receive';
 
 const PLAYER = 'pages/userpatient/player' as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const nonEmptyText = (v: unknown): string => (typeof v === 'string' ? v : '');
+const nonEmptyText = textOf;
 
 function buildRegistration(clientId: string): PushRegistration {
   let info: Partial<ReturnType<typeof systemInfo>> = {};

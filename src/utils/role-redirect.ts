@@ -1,20 +1,13 @@
 /** The start page of a signed-in user by role, and the relaunch that sends the user there. */
 import type { RouteUrl } from '@/pages';
 import { relaunch } from '@/platform/navigation';
-import { storage } from '@/platform/storage';
-import { appConfig, type UserInfo } from '@/api/request';
+import { getStoredUser, type UserInfo } from '@/api/request';
 
 export const PLAYER_PAGE = '/pages/userpatient/player' satisfies RouteUrl;
 export const HOME_PAGE = '/pages/home/home' satisfies RouteUrl;
 
-/** The stored signed-in user, or undefined when none is stored (or it is not a record). */
-export function storedUser(): UserInfo | undefined {
-  const user = storage.get<UserInfo>(appConfig.USER_INFO_KEY);
-  return typeof user === 'object' && user !== null && !Array.isArray(user) ? user : undefined;
-}
-
 /** A user's role text; a missing or empty role yields the fallback. */
-export function roleOf(user: UserInfo | undefined, fallback = 'doctor'): string {
+export function roleOf(user: UserInfo | null | undefined, fallback = 'doctor'): string {
   const role = user?.role;
   return typeof role === 'string' && role !== '' ? role : fallback;
 }
@@ -29,7 +22,7 @@ export function roleTarget(role: string): RouteUrl {
  * Resolves with the page relaunched.
  */
 export async function redirectByRole(fallbackRole = 'doctor'): Promise<RouteUrl> {
-  const target = roleTarget(roleOf(storedUser(), fallbackRole));
+  const target = roleTarget(roleOf(getStoredUser(), fallbackRole));
   await relaunch(target);
   return target;
 }

@@ -1,6 +1,7 @@
 /** Follows one plan-generation task by polling its status until it completes, fails or is given up. */
 import { getTaskStatus, type GenerationTaskState, type GenerationTaskStatus } from '@/api/intervention-assessment';
 import { appLog } from './log';
+import { isRecord } from '@/utils/records';
 
 export type { GenerationTaskState, GenerationTaskStatus };
 
@@ -40,7 +41,6 @@ export interface TaskStreamOptions {
   onError?: (record: TaskProgressMessage | TaskFailureRecord) => void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function toMessage(taskId: string, answer: Record<string, unknown>): TaskProgressMessage {
   const progress = typeof answer.progress === 'number' && Number.isFinite(answer.progress) ? answer.progress : 0;

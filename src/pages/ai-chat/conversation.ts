@@ -1,6 +1,6 @@
 /** The AI chat's conversation as kept on the phone for a day, owned by the account that had it. */
 import { storage } from '@/platform/storage';
-import type { UserInfo } from '@/api/request';
+import { getStoredUser } from '@/api/request';
 
 export const CONVERSATION_KEY = 'ai_conversation';
 /** A stored conversation is valid while it was saved less than this long ago. */
@@ -41,8 +41,7 @@ const isId = (v: unknown): v is UserId => (typeof v === 'string' && v !== '') ||
 
 /** The signed-in user's id from the stored session, or null. */
 export function currentUserId(): UserId | null {
-  const user = storage.get<UserInfo>('qvo_user_info');
-  const id = typeof user === 'object' && user !== null ? user.id : undefined;
+  const id = getStoredUser()?.id;
   return isId(id) ? id : null;
 }
 

@@ -9,7 +9,8 @@ import { globalData, resetShell, UNREAD_COUNT_UPDATE } from '@/shell';
 import { staticUrl } from '@/static';
 import { mountHost, settle } from '../../../tests/unit/host';
 import Home from './home.vue';
-import { AVATAR_FEMALE, AVATAR_GROUP, AVATAR_MALE, DEFAULT_MOTIVATION, getPatientAvatar, scheduleDateText, toPatientCard } from './useHomeDashboard';
+import { DEFAULT_MOTIVATION, getPatientAvatar, scheduleDateText, toPatientCard } from './useHomeDashboard';
+import { DEFAULT_FEMALE_AVATAR as AVATAR_FEMALE, DEFAULT_GROUP_AVATAR as AVATAR_GROUP, DEFAULT_MALE_AVATAR as AVATAR_MALE } from '@/utils/avatar';
 
 const HOME = 'pages/home/home';
 const doctor = { id: 1, name: '王医生', role: 'doctor', gender: '女' };
@@ -209,10 +210,6 @@ describe('patient cards', () => {
     { p: { diagnosis: ' 失眠 ', treatment_progress: ' 第 3 周 ' }, desc: '失眠 | 第 3 周' },
   ])('describes $p as "$desc"', ({ p: extra, desc }) => {
     expect(toPatientCard(patient(1, extra)).desc).toBe(desc);
-  });
-
-  it('ships every default picture', () => {
-    for (const path of [AVATAR_MALE, AVATAR_FEMALE, AVATAR_GROUP]) expect(staticUrl(path), path).not.toBe(path);
   });
 
   it('names a patient without name "未命名"', () => {

@@ -1,6 +1,6 @@
 /** State and actions of the clinician's home dashboard. */
 import { computed, ref } from 'vue';
-import { appConfig, getDashboardSummary, getMotivationalTexts, getToken } from '@/api/request';
+import { getDashboardSummary, getMotivationalTexts, getStoredUser, getToken } from '@/api/request';
 import { getPatients, type Patient } from '@/api/patient';
 import type { UserInfo } from '@/api/types';
 import type { RouteUrl } from '@/pages';
@@ -12,6 +12,8 @@ import { routeTo, UNREAD_COUNT_UPDATE } from '@/contracts';
 import { usePageTimers } from '@/composables';
 import { globalData } from '@/shell';
 import { appLog } from '@/utils/log';
+import { defaultAvatar, DEFAULT_MALE_AVATAR, userAvatar } from '@/utils/avatar';
+import { unreadBadge as unreadBadgeText } from '@/utils/badge';
 
 const LOC = 'pages/home/home';
 
@@ -19,11 +21,6 @@ export const DEFAULT_MOTIVATION = '今天是个适合进行音乐干预的好日
 export const THERAPIST_STATUS_KEY = 'therapistStatus';
 /** Delay before a patient account is sent on to the player. */
 export const PATIENT_REDIRECT_MS = 2000;
-
-// The default pictures: the profile's two people and a group of our own.
-export const AVATAR_MALE = '/static/images/avatar/default-male.svg';
-export const AVATAR_FEMALE = '/static/images/avatar/default-female.svg';
-export const AVATAR_GROUP = '/static/images/avatar/default-group.svg';
 
 export type TherapistStatusKey = 'online' | 'rest' | 'busy' | 'offline';
 
@@ -63,22 +60,13 @@ export interface PatientCard {
 
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-/** The default picture for a gender text ("男", male, m / "女", female, f in any case); male otherwise. */
-export function avatarForGender(gender: unknown): string | null {
-  const g = typeof gender === 'string' ? gender.toLowerCase() : '';
-  if (g === '男' || g === 'male' || g === 'm') return AVATAR_MALE;
-  if (g === '女' || g === 'female' || g === 'f') return AVATAR_FEMALE;
-  return null;
-}
-
 /** A patient card's picture: its photo, else the group picture, else by gender, else the male picture. */
 export function getPatientAvatar(patient: Partial<Patient>): string {
   if (nonBlank(patient.photo)) {
     const photo = patient.photo.trim();
     return /^(https?:\/\/|\/)/.test(photo) ? photo : `/${photo}`;
   }
-  if (patient.patient_type === 'group') return AVATAR_GROUP;
-  return avatarForGender(patient.gender) ?? AVATAR_MALE;
+  return defaultAvatar(patient.gender, patient.patient_type === 'group');
 }
 
 /** A patient of the list reply as a card. */
@@ -86,12 +74,6 @@ export function toPatientCard(patient: Patient): PatientCard {
   const diagnosis = nonBlank(patient.diagnosis) ? patient.diagnosis.trim() : '暂无诊断';
   const progress = nonBlank(patient.treatment_progress) ? patient.treatment_progress.trim() : '进行中';
   return { id: patient.id, name: patient.name || '未命名', desc: `${diagnosis} | ${progress}`, avatar: getPatientAvatar(patient) };
-}
-
-/** The bell's badge: the count, "99+" above 99, nothing at 0. */
-export function unreadBadgeText(count: number): string {
-  if (!(count > 0)) return '';
-  return count > 99 ? '99+' : String(count);
 }
 
 /** A date as "<year>年<month>月<day>日" without leading zeros. */
@@ -105,14 +87,9 @@ export function displayNameOf(user: UserInfo | null): string {
   return user.name || user.nickname || user.username || '治疗师';
 }
 
-function storedUser(): UserInfo | null {
-  const u = storage.get<UserInfo>(appConfig.USER_INFO_KEY);
-  return typeof u === 'object' && u !== null ? u : null;
-}
-
 function storedStatus(): TherapistStatus | null {
-  const s = storage.get<Partial<TherapistStatus>>(THERAPIST_STATUS_KEY);
-  if (typeof s !== 'object' || s === null) return null;
+  const s = storage.readRecord<Partial<TherapistStatus>>(THERAPIST_STATUS_KEY);
+  if (!s) return null;
   const known = statusOptions.find((o) => o.key === s.key);
   return known ? { key: known.key, text: typeof s.text === 'string' ? s.text : known.text, class: typeof s.class === 'string' ? s.class : known.class } : null;
 }
@@ -140,7 +117,7 @@ export function useHomeDashboard() {
 
   /** The role rule of the start page: signed out to the login page, a patient account to the player. */
   function checkUserRole(): RoleCheck {
-    const user = storedUser();
+    const user = getStoredUser();
     if (!getToken() || !user) {
       void navigate('/pages/login/login', { relaunch: true, loc: LOC });
       return 'signed-out';
@@ -208,7 +185,7 @@ export function useHomeDashboard() {
     events.on(UNREAD_COUNT_UPDATE, handleUnreadCountUpdate);
     handleUnreadCountUpdate(globalData.unreadCount ?? 0);
     const role = checkUserRole();
-    userInfo.value = storedUser();
+    userInfo.value = getStoredUser();
     displayName.value = displayNameOf(userInfo.value);
     const status = storedStatus();
     if (status) currentStatus.value = status;
@@ -245,13 +222,12 @@ export function useHomeDashboard() {
 
   function onImageError(card: PatientCard): void {
     appLog('warn', LOC, '患者头像加载失败:', card.name, card.avatar);
-    card.avatar = AVATAR_MALE;
+    card.avatar = DEFAULT_MALE_AVATAR;
   }
 
   function getCurrentUserAvatar(): string {
     const user = userInfo.value;
-    if (user?.avatar) return user.avatar;
-    return avatarForGender(user?.gender) ?? AVATAR_MALE;
+    return userAvatar(user?.avatar, user?.gender);
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHours, formatStorageSize, getUserAvatar, getUserRoleText, unreadBadge, DEFAULT_FEMALE_AVATAR, DEFAULT_MALE_AVATAR } from './format';
+import { formatHours, formatStorageSize, getUserRoleText } from './format';
 
 describe('formatHours', () => {
   it.each([
@@ -45,27 +45,5 @@ describe('account card texts', () => {
     [undefined, '用户'],
   ])('role %s reads %s', (role, text) => {
     expect(getUserRoleText(role)).toBe(text);
-  });
-
-  it.each([
-    ['https://pics/a.png', '女', 'https://pics/a.png'],
-    ['   ', '女', DEFAULT_FEMALE_AVATAR],
-    ['', 'Female', DEFAULT_FEMALE_AVATAR],
-    ['', 'F', DEFAULT_FEMALE_AVATAR],
-    ['', 'M', DEFAULT_MALE_AVATAR],
-    ['', '男', DEFAULT_MALE_AVATAR],
-    ['', 'unknown', DEFAULT_MALE_AVATAR],
-    [undefined, undefined, DEFAULT_MALE_AVATAR],
-  ])('avatar %j with gender %j shows %s', (avatar, gender, shown) => {
-    expect(getUserAvatar(avatar, gender)).toBe(shown);
-  });
-
-  it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('an unread count of %s shows %j', (n, shown) => {
-    expect(unreadBadge(n)).toBe(shown);
   });
 });

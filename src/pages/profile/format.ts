@@ -1,4 +1,4 @@
-/** Display rules of the profile: role text, avatar picture, hours and storage size. */
+/** Display rules of the profile: role text, hours and storage size. */
 
 const ROLE_TEXTS: Record<string, string> = {
   doctor: '医生',
@@ -11,17 +11,6 @@ const ROLE_TEXTS: Record<string, string> = {
 /** The role as shown on the account card; unknown or empty roles read "用户". */
 export function getUserRoleText(role: string | null | undefined): string {
   return (role && Object.hasOwn(ROLE_TEXTS, role) && ROLE_TEXTS[role]) || '用户';
-}
-
-export const DEFAULT_MALE_AVATAR = '/static/images/avatar/default-male.svg';
-export const DEFAULT_FEMALE_AVATAR = '/static/images/avatar/default-female.svg';
-
-const FEMALE = new Set(['女', 'female', 'f']);
-
-/** The user's picture, or the default picture by gender (male unless the gender says female). */
-export function getUserAvatar(avatar: string | null | undefined, gender: string | null | undefined): string {
-  if (typeof avatar === 'string' && avatar.trim() !== '') return avatar;
-  return FEMALE.has(String(gender ?? '').toLowerCase()) ? DEFAULT_FEMALE_AVATAR : DEFAULT_MALE_AVATAR;
 }
 
 /** Hours as a figure: from 1000 on in thousands with one decimal (halves up) and "k", else unchanged. */
@@ -40,10 +29,4 @@ export function formatStorageSize(kb: number): string {
   const mb = kb / 1024;
   if (mb < 1024) return `${mb.toFixed(2)}MB`;
   return `${(mb / 1024).toFixed(2)}GB`;
-}
-
-/** The unread badge: none at 0, the count up to 99, then "99+". */
-export function unreadBadge(count: number): string {
-  if (!(count > 0)) return '';
-  return count > 99 ? '99+' : String(count);
 }

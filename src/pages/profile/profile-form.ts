@@ -1,5 +1,6 @@
 /** The profile edit form: the fields read from the user, the update of changed fields, the password checks. */
 import type { UserInfo } from '@/api/request';
+import { textOf } from '@/utils/records';
 
 export interface EditForm {
   avatar: string;
@@ -24,7 +25,7 @@ const DOCTOR_FIELDS = ['department', 'specialties', 'institution'] as const;
 export const emptyEditForm = (): EditForm => ({ avatar: '', name: '', phone: '', email: '', department: '', specialties: '', institution: '' });
 export const emptyPasswordForm = (): PasswordForm => ({ oldPassword: '', newPassword: '', confirmPassword: '' });
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const text = textOf;
 
 /** The form as filled from a loaded user, with the older field names as fallbacks. */
 export function editFormOf(user: UserInfo): EditForm {
@@ -37,11 +38,6 @@ export function editFormOf(user: UserInfo): EditForm {
     specialties: text(user.specialties) || text(user.specialty),
     institution: text(user.institution) || text(user.org),
   };
-}
-
-/** The role that decides the doctor fields; a missing role is `doctor`. */
-export function roleOf(user: UserInfo): string {
-  return text(user.role) || 'doctor';
 }
 
 /** Exactly the fields whose text differs from the loaded copy (spaces count); the doctor fields only for `doctor`. */

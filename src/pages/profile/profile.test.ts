@@ -6,7 +6,7 @@ import { triggerPullDownRefresh, currentPage } from '@/platform/navigation/host'
 import { mountHost, settle } from '../../../tests/unit/host';
 import Profile from './profile.vue';
 import { staticUrl } from '@/static';
-import { DEFAULT_FEMALE_AVATAR, DEFAULT_MALE_AVATAR } from './format';
+import { DEFAULT_FEMALE_AVATAR, DEFAULT_MALE_AVATAR } from '@/utils/avatar';
 
 const doctor = { id: 1, name: '林悦', nickname: '林医生', role: 'doctor', department: '康复医学科', title: '主治医师', gender: 'female', avatar: '', is_online: true };
 

@@ -1,6 +1,7 @@
 /** The phone's push provider on the Capacitor push-notifications plugin. */
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin, RegistrationError, Token } from '@capacitor/push-notifications';
 import type { PushProvider, RawPushMessage } from './index';
+import { isRecord } from '@/utils/records';
 
 /** The part of the plugin the provider uses (the real plugin, or a fake in tests). */
 export type NativePushPlugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
@@ -10,7 +11,6 @@ export interface CapacitorPushOptions {
   registrationTimeoutMs?: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /**

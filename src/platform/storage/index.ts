@@ -1,4 +1,5 @@
 /** Synchronous key-value storage of structured values, kept across restarts (JSON underneath). */
+import { isRecord } from '@/utils/records';
 
 export interface StorageBackend {
   getItem(key: string): string | null;
@@ -54,6 +55,24 @@ export const storage = {
     } catch {
       return raw as unknown as T; // a value written by something else as plain text
     }
+  },
+  /** The stored value when `check` accepts it, else null (absent, unreadable, or of another shape). */
+  read<T>(key: string, check: (v: unknown) => v is T): T | null {
+    let v: unknown;
+    try {
+      v = this.get(key);
+    } catch {
+      return null; // a backend that refuses reads (storage disabled)
+    }
+    return check(v) ? v : null;
+  },
+  /** The stored plain object, else null; its fields are the caller's to read. */
+  readRecord<T extends object = Record<string, unknown>>(key: string): T | null {
+    return this.read(key, isRecord) as T | null;
+  },
+  /** The stored text, else null (also for a number or a record under the key). */
+  readText(key: string): string | null {
+    return this.read(key, (v): v is string => typeof v === 'string');
   },
   set(key: string, value: unknown): void {
     current().setItem(key, JSON.stringify(value === undefined ? null : value));
