@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { settings } from '../context';
 import { failHttp } from '../envelope';
 import { nextId, nowText, registerSeed } from '../store';
+import type { StoredPicture } from './pictures';
 
 export type Role = 'doctor' | 'admin' | 'patient';
 
@@ -56,7 +57,7 @@ export const users = new Map<number, UserRecord>();
 /** Sent SMS codes by purpose and phone. */
 const smsCodes = new Map<string, { code: string; expires: number }>();
 /** Uploaded avatars by file name. */
-export const avatars = new Map<string, { data: Buffer; mimetype: string; userId: number }>();
+export const avatars = new Map<string, StoredPicture>();
 const accessTokens = new Map<string, { userId: number; expires: number }>();
 const refreshTokens = new Map<string, number>();
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { accountCodes, demoAccounts } from '../data/users';
+import { multipartBody } from '../testing';
 
 const SMS = '246810';
 let app: FastifyInstance;
@@ -150,13 +151,8 @@ describe('the own profile', () => {
   it('stores an uploaded avatar and serves it back; other types are refused', async () => {
     const t = await token();
     const upload = (type: string, bytes: Buffer) => {
-      const boundary = '----b';
-      const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: ${type}\r\n\r\n`),
-        bytes,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
-      return app.inject({ method: 'POST', url: '/api/auth/upload-avatar', headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+      const { payload, contentType } = multipartBody({ type, bytes });
+      return app.inject({ method: 'POST', url: '/api/auth/upload-avatar', headers: { authorization: `Bearer ${t}`, 'content-type': contentType }, payload });
     };
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const res = (await upload('image/png', png)).json();

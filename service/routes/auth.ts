@@ -1,5 +1,4 @@
 /** Sign-in, registration, SMS codes, password reset, token refresh, the own profile and avatar. */
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, failHttp, ok } from '../envelope';
 import { serviceLog } from '../context';
@@ -23,6 +22,7 @@ import {
   type SmsPurpose,
   type UserRecord,
 } from '../data/users';
+import { PICTURE_TYPES, PICTURE_TYPE_TEXT, sendPicture, unguessableName } from '../data/pictures';
 import { bodyOf } from './care-input';
 import { signedIn } from './guard';
 
@@ -31,7 +31,6 @@ function text(v: unknown): string {
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 /** Fields a user may change on their own record, with their checks. */
 const PROFILE_FIELDS = ['name', 'nickname', 'phone', 'email', 'avatar', 'gender', 'department', 'specialties', 'institution', 'title', 'bio'] as const;
@@ -171,13 +170,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/auth/upload-avatar', signedIn(async (user, req) => {
     const file = req.isMultipart() ? await req.file() : undefined;
     if (!file || file.fieldname !== 'file') return fail(accountCodes.invalid, '请选择要上传的图片');
-    const ext = AVATAR_TYPES[file.mimetype];
-    if (!ext) {
+    if (!PICTURE_TYPES[file.mimetype]) {
       file.file.resume();
-      return fail(accountCodes.invalid, '只支持 PNG、JPEG、GIF 或 WebP 图片');
+      return fail(accountCodes.invalid, PICTURE_TYPE_TEXT);
     }
     const data = await file.toBuffer();
-    const name = `${randomBytes(12).toString('hex')}.${ext}`;
+    const name = unguessableName(file.mimetype);
     avatars.set(name, { data, mimetype: file.mimetype, userId: user.id });
     const url = `${req.protocol}://${req.host}/api/auth/avatars/${name}`;
     user.avatar = url;
@@ -185,13 +183,5 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   // Pictures load in image tags without a token; their names are unguessable.
-  app.get<{ Params: { name: string } }>('/auth/avatars/:name', async (req, reply) => {
-    const found = avatars.get(req.params.name);
-    if (!found) return failHttp(reply, 404, '图片不存在');
-    return reply
-      .header('Content-Type', found.mimetype)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(found.data);
-  });
+  app.get<{ Params: { name: string } }>('/auth/avatars/:name', async (req, reply) => sendPicture(reply, avatars.get(req.params.name)));
 }

@@ -6,6 +6,7 @@ import { workspaceRoutes } from './workspace';
 import { pushRoutes } from './push';
 import { careRoutes } from './care';
 import { musicRoutes } from './music';
+import { storageRoutes } from './storage';
 
 export type RouteModule = (app: FastifyInstance, settings: ServiceSettings) => void | Promise<void>;
 
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   careRoutes,
   musicRoutes,
+  storageRoutes,
 ];
