@@ -35,6 +35,7 @@ export default defineConfig({
       ACCESS_TOKEN_TTL_SEC: '3600',
       GENERATION_MS: '3000',
       QUIET: '1',
+      TEST_CONTROLS: '1',
     },
   },
 });

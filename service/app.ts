@@ -9,12 +9,12 @@ import { codes, fail, ok } from './envelope';
 import { routeModules } from './routes/index';
 import { settingsFromEnv, type ServiceSettings } from './settings';
 import { resetStore } from './store';
-import { configureSettings } from './context';
+import { restoreRunTimeSettings, startSettings } from './context';
 import { expireAccessTokens } from './data/users';
 
 export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
   const settings = { ...settingsFromEnv(), ...overrides };
-  configureSettings(settings);
+  startSettings(settings);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
@@ -32,6 +32,7 @@ export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promis
       api.get('/health', async () => ok({ status: 'ok', stand_in: true }));
       api.post('/__reset', async () => {
         resetStore();
+        restoreRunTimeSettings();
         return ok(null);
       });
       api.post('/__expire-tokens', async () => {

@@ -2,9 +2,22 @@
 import { settingsFromEnv, type ServiceSettings } from './settings';
 
 let current: ServiceSettings = settingsFromEnv();
+let atStart: ServiceSettings = current;
+
+/** The settings a stand-in starts with; a reset of the store brings the run-time ones back to these. */
+export function startSettings(s: ServiceSettings): void {
+  atStart = s;
+  current = { ...s };
+}
 
 export function configureSettings(s: ServiceSettings): void {
   current = s;
+}
+
+/** The settings the test control changes at run time, as they were at start. */
+export function restoreRunTimeSettings(): void {
+  const { generationMs, generationOutcome, playbackFailUntilMs, playbackFailMode } = atStart;
+  current = { ...current, generationMs, generationOutcome, playbackFailUntilMs, playbackFailMode };
 }
 
 export function settings(): ServiceSettings {

@@ -15,6 +15,12 @@ export interface ServiceSettings {
   generationOutcome: 'complete' | 'fail' | 'never';
   /** Print log lines (SMS codes and the start-up line always print). */
   quiet: boolean;
+  /** The stand-in runs for tests: the test-only control `POST /api/__settings` answers (refused otherwise). */
+  testControls: boolean;
+  /** Listening-record posts fail until this epoch time (ms); 0 for never. Set through the test control. */
+  playbackFailUntilMs: number;
+  /** How they fail: an error answer (HTTP 503) or a dropped connection (a network failure to the app). */
+  playbackFailMode: 'error' | 'drop';
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -27,5 +33,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     generationMs: Number(env.GENERATION_MS ?? 6000),
     generationOutcome: (env.GENERATION_OUTCOME as ServiceSettings['generationOutcome']) ?? 'complete',
     quiet: env.QUIET === '1',
+    testControls: env.TEST_CONTROLS === '1',
+    playbackFailUntilMs: 0,
+    playbackFailMode: 'error',
   };
 }

@@ -36,6 +36,7 @@ import {
 import { trackById } from '../data/music';
 import { asId, bad, given, isPlainObject, notFound, optionalId, param, pick, queryOf, refuseBad, refuseBlank, refuseIf, visible, type Lookup, type Rules } from './care-input';
 import { clinicianOnly, signedIn } from './guard';
+import { failPlaybackPost } from './controls';
 
 const flag = (v: unknown) => v === true || v === 'true';
 const byNewest = <T extends { created_at: string; id: number }>(a: T, b: T) => b.created_at.localeCompare(a.created_at) || b.id - a.id;
@@ -360,6 +361,7 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   app.post('/patients/playback-record', signedIn(async (user, req, reply) => {
+    if (failPlaybackPost(reply)) return reply;
     const v = pick(req.body, { patient_id: 'id!', music_id: 'id!', duration: 'int!', play_date: 'date' }) as { patient_id: number; music_id: number; duration: number; play_date?: string | null };
     if (v.duration < 1 || v.duration > 86400) return bad(reply, '播放时长应在 1 到 86400 秒之间');
     subjectOf(user, v.patient_id);

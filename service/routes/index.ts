@@ -7,6 +7,7 @@ import { pushRoutes } from './push';
 import { careRoutes } from './care';
 import { musicRoutes } from './music';
 import { storageRoutes } from './storage';
+import { controlRoutes } from './controls';
 
 export type RouteModule = (app: FastifyInstance, settings: ServiceSettings) => void | Promise<void>;
 
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   careRoutes,
   musicRoutes,
   storageRoutes,
+  controlRoutes,
 ];
