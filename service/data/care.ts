@@ -457,6 +457,12 @@ export function writePlan(patient: PatientRecord | undefined, answers: Record<st
     `- 聆听音量保持在舒适范围内${answers.hearing_aid === 'yes' ? '，注意助听器的反馈啸叫' : ''}。`,
     `- ${text(answers.hearing_supplement_info, '') || '出现疲劳或不适时及时暂停。'}`,
     '- 每 4 周进行一次阶段评估，根据进展调整方案。',
+    '',
+    '## 七、参考资料',
+    '',
+    '- [节奏听觉刺激（RAS）简介](https://www.example.org/music-therapy/ras)',
+    '- [居家聆听指南](https://www.example.org/music-therapy/home-listening)',
+    '- 机构网站：https://www.example.org/',
   ];
   const overview = {
     treatment_type: type,
@@ -643,6 +649,27 @@ export function statisticsFor(patientId: number): Record<string, unknown> {
 
 // ---- seed ----
 
+/** Further patients of the demo clinician, so the patient lists run past one page: id, name, gender, age, diagnosis, status, symptoms, education, occupation, progress. */
+const moreIndividuals: [number, string, string, number, string, string, string, string, string, string][] = [
+  [111, '黄志强', '男', 58, '脑卒中后遗症', '进行中', '左侧肢体无力，言语含糊', '高中/中专', '退休职工', '步态训练第 2 周'],
+  [112, '林美华', '女', 63, '轻度认知障碍', 'followup', '记忆力下降，常忘事', '小学', '退休', '回忆疗法第 4 周'],
+  [113, '何俊', '男', 11, '孤独症谱系障碍', '需观察', '社交回避，语言刻板', '小学', '学生', '团体活动适应期'],
+  [114, '郭丽', '女', 36, '抑郁发作', 'high-risk', '情绪低落，早醒，兴趣减退', '本科', '教师', '情绪调节第 2 周'],
+  [115, '马强', '男', 47, '慢性颈肩痛', 'active', '久坐后疼痛加重，睡眠浅', '大专', '程序员', '放松训练第 5 周'],
+  [116, '罗文', '女', 29, '惊恐障碍', '进行中', '突发心悸、胸闷', '硕士', '研究员', '呼吸训练第 3 周'],
+  [117, '梁伟', '男', 66, '帕金森病', 'paused', '步态冻结，动作迟缓', '初中', '退休', '出院后待恢复'],
+  [118, '宋佳', '女', 8, '注意缺陷多动障碍', '需观察', '上课走神，作业拖延', '小学', '学生', '节奏游戏第 1 周'],
+  [119, '郑海', '男', 52, '失眠障碍', 'active', '入睡需一小时以上', '本科', '销售经理', '睡眠音乐干预'],
+  [120, '谢芳', '女', 71, '阿尔茨海默病（中期）', 'followup', '定向障碍，夜间躁动', '小学', '退休', '合唱回忆第 6 周'],
+  [121, '韩磊', '男', 34, '创伤后应激障碍', 'high-risk', '闪回，易惊醒', '本科', '消防员', '稳定化阶段'],
+  [122, '唐颖', '女', 45, '纤维肌痛', '待评估', '全身酸痛，疲乏', '大专', '会计', '等待首次评估'],
+  [123, '冯涛', '男', 39, '酒精依赖康复期', 'observation', '焦虑，渴求', '高中/中专', '司机', '团体支持第 3 周'],
+  [124, '董欣', '女', 24, '进食障碍', '需随访', '体象困扰，情绪波动', '本科', '学生', '表达性治疗'],
+  [125, '萧然', '男', 16, '社交焦虑', 'active', '当众发言紧张', '高中/中专', '学生', '合奏练习第 2 周'],
+  [126, '程敏', '女', 55, '乳腺癌术后情绪困扰', 'completed', '担忧复发，睡眠差', '本科', '公务员', '疗程已完成'],
+  [127, '曹阳', '男', 76, '血管性痴呆', 'unsuitable', '听力严重下降，配合困难', '初中', '退休', '暂不适合音乐干预'],
+];
+
 function seedPatients(): void {
   const created = nowText(daysAgo(75));
   const base = { created_at: created, updated_at: created, photo: null, address: '', hearing_aid: false, has_music_preference: false, music_preference: null, has_music_learning: false, music_background: '无', music_learning_detail: null, patient_needs: [], special_notes: '', patient_type: 'individual' as const };
@@ -656,6 +683,25 @@ function seedPatients(): void {
     { ...base, id: 107, doctor_id: 1, name: '孙磊', gender: '男', age: 55, phone: '13200006666', diagnosis: '慢性腰背痛', diagnosis_date: '2021-08', education_level: '大专', symptoms: '持续性疼痛，睡眠受影响', status: '待评估', music_preferences: [], occupation: '司机', treatment_progress: '等待首次评估' },
     { ...base, id: 108, doctor_id: 1, name: '周婷', gender: '女', age: 40, phone: '13100007777', diagnosis: '慢性失眠', diagnosis_date: '2024-10', education_level: '本科', symptoms: '入睡困难，早醒', status: 'active', music_preferences: ['nature', 'classical'], occupation: '护士', treatment_progress: '睡眠音乐干预' },
     { ...base, id: 109, doctor_id: 99, name: '吴刚', gender: '男', age: 61, phone: '13000008888', diagnosis: '脑外伤后失语', status: 'active', music_preferences: [] },
+    // The patient account's second linked patient (the account holder's daughter).
+    { ...base, id: 110, doctor_id: 1, name: '张晓雨', gender: '女', age: 14, phone: '13800000003', diagnosis: '考试焦虑', diagnosis_date: '2025-01', education_level: '初中', symptoms: '考前紧张，心跳加快，入睡困难', status: 'active', music_preferences: ['pop', 'light'], occupation: '学生', treatment_progress: '放松训练第 1 周' },
+    ...moreIndividuals.map(([id, name, gender, age, diagnosis, status, symptoms, education_level, occupation, treatment_progress], i) => ({
+      ...base,
+      id,
+      doctor_id: 1,
+      name,
+      gender,
+      age,
+      phone: `139${String(10_000_000 + id * 7919).slice(-8)}`,
+      diagnosis,
+      diagnosis_date: `202${3 + (i % 3)}-${String((i % 12) + 1).padStart(2, '0')}`,
+      education_level,
+      symptoms,
+      status,
+      music_preferences: [['classical'], ['light', 'nature'], ['folk'], ['pop']][i % 4]!,
+      occupation,
+      treatment_progress,
+    })),
   ];
   const groupBase = { created_at: nowText(daysAgo(60)), updated_at: nowText(daysAgo(3)), photo: null, patient_type: 'group' as const, description: null, group_type: null, status: 'active' };
   const groups: PatientRecord[] = [
@@ -735,6 +781,34 @@ function seedPlansAndAssessments(): void {
       assessment_id: assessmentId,
     });
   }
+
+  // A plan written by hand, without an assessment behind it.
+  const xiaoyu = patients.get(110)!;
+  const manualCreated = nowText(daysAgo(2, 15));
+  const manualMarkdown = writeManualPlan(xiaoyu, {
+    plan_overview: '考前两周，每日睡前 10 分钟放松聆听，配合 4-7-8 呼吸。',
+    intervention_methods: '1. 呼吸节拍引导\n2. 自然声放松\n3. 考前一晚的简短练习',
+  });
+  plans.set(309, {
+    id: 309,
+    patient_id: 110,
+    doctor_id: 1,
+    name: `${xiaoyu.name}考前放松方案`,
+    title: '考前放松（手写方案）',
+    treatment_type: '情绪调节',
+    status: 'active',
+    created_at: manualCreated,
+    updated_at: manualCreated,
+    target_symptoms: '紧张,入睡困难',
+    description: `${xiaoyu.name}的考前放松方案`,
+    progress: 10,
+    content: manualMarkdown,
+    plan_content: manualMarkdown,
+    activities: [{ id: 3091, name: '睡前放松聆听' }],
+    plan_overview: { treatment_type: '情绪调节', treatment_frequency: 7, treatment_duration: 10, treatment_weeks: 2, patient_id: 110, description: `${xiaoyu.name}的考前放松方案` },
+    music_recommendations: recommendationsFor('情绪调节'),
+    assessment_id: null,
+  });
 
   const traditional: Omit<TraditionalAssessmentRecord, 'id'>[] = [
     { patient_id: 101, assessment_type: '初始评估', assessment_date: localDay(daysAgo(72)), status: 'completed', title: '初始综合评估', duration: 12, created_at: nowText(daysAgo(72)), progress: 100 },

@@ -110,8 +110,11 @@ registerSeed(() => {
     role: 'patient',
     department: '',
     bio: '每天听一会儿音乐，慢慢来。',
-    patient_ids: [101],
-    linked_patients: [{ id: 101, name: '张明', gender: '男', age: 45, diagnosis: '脑卒中后遗症' }],
+    patient_ids: [101, 110],
+    linked_patients: [
+      { id: 101, name: '张明', gender: '男', age: 45, diagnosis: '脑卒中后遗症' },
+      { id: 110, name: '张晓雨', gender: '女', age: 14, diagnosis: '考试焦虑' },
+    ],
   });
 });
 

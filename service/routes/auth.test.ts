@@ -44,7 +44,7 @@ describe('sign-in', () => {
 
   it('gives a patient account its linked patients', async () => {
     const { body } = await signIn(demoAccounts.patient.phone, demoAccounts.patient.password);
-    expect(body.data.user_info).toMatchObject({ role: 'patient', patients: [{ id: 101, name: '张明' }] });
+    expect(body.data.user_info).toMatchObject({ role: 'patient', patients: [{ id: 101, name: '张明' }, { id: 110, name: '张晓雨' }] });
   });
 
   it('by SMS code accepts the issued code once, and registers an unknown number', async () => {

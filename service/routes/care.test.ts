@@ -54,12 +54,12 @@ describe('patients and groups', () => {
     const ids = all.body.data.items.map((p: { id: number }) => p.id);
     expect(ids).toContain(101);
     expect(ids).not.toContain(109); // another clinician's patient
-    expect(all.body.data.total).toBe(8);
+    expect(all.body.data.total).toBe(26); // more than one page of 20
 
-    const active = await call('GET', '/patients?status=active&type=individual');
-    expect(active.body.data.items.map((p: { id: number }) => p.id).sort()).toEqual([101, 108]); // stored as 进行中 and as active
+    const active = await call('GET', '/patients?status=active&type=individual&page_size=50');
+    expect(active.body.data.items.map((p: { id: number }) => p.id).sort()).toEqual([101, 108, 110, 111, 115, 116, 119, 125]); // stored as 进行中 and as active
     const highRisk = await call('GET', '/patients?status=high-risk');
-    expect(highRisk.body.data.items.map((p: { name: string }) => p.name)).toEqual(['陈静']);
+    expect(highRisk.body.data.items.map((p: { name: string }) => p.name).sort()).toEqual(['郭丽', '陈静', '韩磊'].sort());
   });
 
   it('adds missing_interventions only when asked', async () => {
@@ -202,6 +202,17 @@ describe('assessment submission and the generation task', () => {
     expect(bundle.music_recommendations.length).toBeGreaterThan(0);
     const newest = (await call('GET', '/treatments?patient_id=101&status=active&page=1&page_size=1&sort_by=created_at&sort_order=desc')).body.data.items[0];
     expect(newest.id).toBe(plan_id);
+  });
+
+  it('answers the bundle of a plan written without an assessment, and seeds plan Markdown with links, a table and an ordered list', async () => {
+    const manual = (await call('GET', '/intervention-assessments/by-plan/309')).body.data;
+    expect(manual).not.toHaveProperty('assessment');
+    expect(manual).toMatchObject({ patient: { id: 110 }, ai_generated_plan: expect.stringContaining('# 张晓雨的音乐干预治疗方案') });
+    expect(manual.ai_generated_plan).toBe(manual.treatment_content);
+    const seeded = (await call('GET', '/intervention-assessments/by-plan/302')).body.data.ai_generated_plan as string;
+    expect(seeded).toMatch(/\[[^\]]+\]\(https:\/\/[^)]+\)/);
+    expect(seeded).toContain('|---|---|');
+    expect(seeded).toMatch(/^1\. /m);
   });
 
   it.each([

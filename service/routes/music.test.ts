@@ -28,7 +28,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unkno
 describe('library and files', () => {
   it('pages the tracks of a category with playable URLs and covers of this host', async () => {
     const { body } = await call('GET', '/music?page=1&page_size=20&category=nature');
-    expect(body.data.total).toBe(3);
+    expect(body.data.total).toBe(6);
     expect(body.data.items[0]).toMatchObject({ category: 'nature', url: expect.stringMatching(/^http:\/\/localhost:8787\/api\/media\/music\/\d+\.wav$/), cover: expect.stringContaining('/api/media/covers/track-') });
     const all = (await call('GET', '/music?page=1&page_size=50')).body.data;
     expect(new Set(all.items.map((t: { category: string }) => t.category))).toEqual(new Set(['classical', 'light', 'nature', 'rhythmic', 'other']));
@@ -93,6 +93,9 @@ describe('playlists and prescriptions', () => {
     expect(detail).toMatchObject({ target_play_minutes: 20, music: [{ music_id: 18, sequence: 1 }, { music_id: 11 }, { music_id: 12 }, { music_id: 16 }] });
     expect((await call('GET', '/music/playlists/35', undefined, patientAccount)).status).toBe(404); // another patient's
     expect((await call('GET', '/music/playlists?patient_id=102', undefined, patientAccount)).status).toBe(404);
+    // The account's second linked patient has a prescription of its own.
+    const second = (await call('GET', '/music/playlists?patient_id=110&page=1&page_size=100', undefined, patientAccount)).body.data.items;
+    expect(second.map((p: { name: string; target_play_minutes: number }) => [p.name, p.target_play_minutes])).toEqual([['张晓雨 · 考前放松', 10]]);
   });
 
   it('creates a prescription and records its push for the patient', async () => {
@@ -108,7 +111,7 @@ describe('playlists and prescriptions', () => {
     expect((await call('DELETE', '/music/playlists/31/music/13', {})).body.data.music_count).toBe(3);
     expect((await call('DELETE', '/music/playlists/31/music/13', {})).status).toBe(404);
     await call('DELETE', '/music/playlists/31', {});
-    expect((await call('GET', '/music/playlists/count')).body.data).toBe(5);
+    expect((await call('GET', '/music/playlists/count')).body.data).toBe(6);
   });
 
   it.each([
