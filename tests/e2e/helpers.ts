@@ -1,5 +1,5 @@
 /** Shared steps of the browser tests. */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const clinician = { phone: '13800000001', password: 'demo123456' };
@@ -72,4 +72,58 @@ export async function signInThroughPage(page: Page, account: { phone: string; pa
   await on(page, LOGIN, 'agree-text').tap();
   await on(page, LOGIN, 'submit').tap();
   await expectRoute(page, startRoute);
+}
+
+/** A launch with a session stored pops up the newest unread notification; puts it aside ("稍后"). */
+export async function dismissLaunchNotification(page: Page): Promise<void> {
+  const popup = page.locator('.van-dialog').filter({ has: page.getByRole('button', { name: '稍后' }) });
+  await popup.getByRole('button', { name: '稍后' }).tap();
+  await expect(popup).toBeHidden();
+}
+
+/** Taps the confirm button of the dialog on screen. */
+export async function confirmDialog(page: Page, confirmText = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: confirmText }).tap();
+}
+
+/** A screenshot once the toasts of earlier steps have gone. */
+export async function calmScreenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
+  await screenshot(page, name);
+}
+
+/** Opens a tab of the tab bar by its text and waits for its page. */
+export async function openTab(page: Page, text: '首页' | '用户' | '音乐资源' | '我的', route: string): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: text }).tap();
+  await expectRoute(page, route);
+}
+
+/** A small PNG picture drawn in the browser, as a picked photo would be. */
+export async function drawnPicture(page: Page, size = 160): Promise<Buffer> {
+  const dataUrl = await page.evaluate((n) => {
+    const c = document.createElement('canvas');
+    c.width = c.height = n;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, n, n);
+    grad.addColorStop(0, '#0ea5e9');
+    grad.addColorStop(1, '#a855f7');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, n, n);
+    g.fillStyle = '#ffffff';
+    g.beginPath();
+    g.arc(n / 2, n * 0.4, n * 0.175, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(n * 0.225, n * 0.65, n * 0.55, n * 0.35);
+    return c.toDataURL('image/png');
+  }, size);
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Taps `trigger` and answers the file chooser it opens with a drawn picture. */
+export async function pickDrawnPicture(page: Page, trigger: Locator, name = 'photo.png', size = 160): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await drawnPicture(page, size) });
 }

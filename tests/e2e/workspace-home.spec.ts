@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
+import { clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const CENTER = 'pages/notifications/notification-center';
@@ -56,8 +56,7 @@ test('the clinician reads a notification and marks the rest read', async ({ page
   const bell = on(page, HOME, 'bell-badge');
   await expect(bell).toHaveText('4');
   // The shell pops up the newest notification when the count rises at launch.
-  await page.locator('.van-dialog').getByText('稍后').tap();
-  await expect(page.locator('.van-dialog')).toBeHidden();
+  await dismissLaunchNotification(page);
   await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 });
 
   await on(page, HOME, 'bell').tap();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/home/home';
@@ -10,55 +10,8 @@ const CHAT = 'pages/ai-chat/ai-chat';
 const NOTIFICATIONS = 'pages/notifications/notification-center';
 const SESSION_KEYS = ['qvo_refresh_token', 'qvo_token', 'qvo_user_info'];
 
-
-
-/** A launch with a session stored pops up the newest unread notification; put it aside. */
-async function dismissLaunchPopup(page: Page) {
-  const popup = page.locator('.van-dialog').filter({ has: page.getByRole('button', { name: '稍后' }) });
-  await popup.getByRole('button', { name: '稍后' }).tap();
-  await expect(popup).toBeHidden();
-}
-
-async function confirmDialog(page: Page, confirmText = '确定') {
-  const dialog = page.locator('.van-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: confirmText }).tap();
-}
-
-/** A screenshot once the toasts of earlier steps have gone. */
-async function calmScreenshot(page: Page, name: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
-  await screenshot(page, name);
-}
-
-async function openProfileTab(page: Page) {
-  await page.locator('.tab-bar__item', { hasText: '我的' }).tap();
-  await expectRoute(page, PROFILE);
-}
-
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? 'null') as string | null);
-
-/** A small picture drawn in the browser, as a picked photo would be. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = c.height = 160;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 160, 160);
-    grad.addColorStop(0, '#0ea5e9');
-    grad.addColorStop(1, '#a855f7');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 160, 160);
-    g.fillStyle = '#ffffff';
-    g.beginPath();
-    g.arc(80, 64, 28, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(36, 104, 88, 56);
-    return c.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -67,8 +20,8 @@ test.beforeEach(async ({ request }) => {
 test('a clinician sees the profile, changes the avatar and a field, and the password form checks its input', async ({ page, request }) => {
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await dismissLaunchPopup(page);
-  await openProfileTab(page);
+  await dismissLaunchNotification(page);
+  await openTab(page, '我的', PROFILE);
 
   await expect(on(page, PROFILE, 'user-name')).toHaveText('林悦');
   await expect(on(page, PROFILE, 'user-role')).toHaveText('医生 | 康复医学科');
@@ -88,9 +41,7 @@ test('a clinician sees the profile, changes the avatar and a field, and the pass
   await expect(on(page, EDIT, 'field-department').locator('input')).toHaveValue('康复医学科');
   await calmScreenshot(page, 'profile-edit');
 
-  const chooser = page.waitForEvent('filechooser');
-  await on(page, EDIT, 'avatar').tap();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
+  await pickDrawnPicture(page, on(page, EDIT, 'avatar'), 'me.png');
   await expect(toast(page, '头像上传成功')).toBeVisible();
   await expect(on(page, EDIT, 'avatar-img')).toHaveAttribute('src', /\/api\/auth\/avatars\//);
 
@@ -137,7 +88,7 @@ test('a clinician sees the profile, changes the avatar and a field, and the pass
 test('the clinician chats with the assistant, comes back to the same conversation and clears it', async ({ page, request }) => {
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await dismissLaunchPopup(page);
+  await dismissLaunchNotification(page);
   await on(page, HOME, 'fab-main').tap();
   await on(page, HOME, 'fab-chat').tap();
   await expectRoute(page, CHAT);
@@ -164,7 +115,7 @@ test('the clinician chats with the assistant, comes back to the same conversatio
   await expectRoute(page, HOME);
   await page.reload();
   await expectRoute(page, HOME);
-  await dismissLaunchPopup(page);
+  await dismissLaunchNotification(page);
   await expect(on(page, HOME, 'fab-dot')).toBeVisible();
   await on(page, HOME, 'fab-main').tap();
   await on(page, HOME, 'fab-chat').tap();
@@ -198,7 +149,7 @@ test('clearing the cache keeps the clinician signed in; signing out ends the ses
   });
   expect(await storedKeys(page)).toContain('remembered_account');
 
-  await openProfileTab(page);
+  await openTab(page, '我的', PROFILE);
   await page.locator(`.page-frame[data-route="${PROFILE}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await on(page, PROFILE, 'menu-clear-cache').tap();
   await expect(page.locator('.van-dialog')).toContainText('不会删除您的登录信息和用户数据');
@@ -210,8 +161,8 @@ test('clearing the cache keeps the clinician signed in; signing out ends the ses
 
   await page.reload();
   await expectRoute(page, HOME);
-  await dismissLaunchPopup(page);
-  await openProfileTab(page);
+  await dismissLaunchNotification(page);
+  await openTab(page, '我的', PROFILE);
   await expect(on(page, PROFILE, 'user-name')).toHaveText('林悦');
 
   const token = await storedToken(page);
@@ -236,8 +187,8 @@ test('settings confirm their switches and choices, and its sign-out ends the ses
   });
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await dismissLaunchPopup(page);
-  await openProfileTab(page);
+  await dismissLaunchNotification(page);
+  await openTab(page, '我的', PROFILE);
   await on(page, PROFILE, 'menu-notifications').tap();
   await expectRoute(page, NOTIFICATIONS);
   await on(page, NOTIFICATIONS, 'notification').first().tap();

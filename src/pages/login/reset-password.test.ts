@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages } from '@/platform/navigation';
 import { settle } from '../../../tests/unit/host';
-import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/signed-out';
+import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import ResetPage from './reset-password.vue';
 
 const PHONE = '13800000001';

@@ -3,7 +3,7 @@ import { envelope, installFakePlatform, type FakePlatform } from '@/platform/tes
 import { openPages } from '@/platform/navigation';
 import { App } from '@/shell';
 import { settle } from '../../../tests/unit/host';
-import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/signed-out';
+import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import RegisterPage from './register.vue';
 
 const PHONE = '13912345678';

@@ -1,4 +1,4 @@
-/** Shared steps of the signed-out page tests: a page opened over another, its elements by data-test name, the test hooks. */
+/** Shared steps of the page tests: a page opened over another, its elements by data-test name, the test hooks. */
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { RoutePath, RouteUrl } from '@/pages';
