@@ -104,7 +104,7 @@ export async function fetchUnreadCount(): Promise<void> {
 function newestOf(page: unknown): Notification | undefined {
   const list = (page as { items?: { items?: unknown } } | null)?.items?.items;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as Notification) : undefined;
+  return isRecord(first) ? (first as unknown as Notification) : undefined;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

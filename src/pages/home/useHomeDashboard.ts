@@ -14,6 +14,7 @@ import { globalData } from '@/shell';
 import { appLog } from '@/utils/log';
 import { defaultAvatar, DEFAULT_MALE_AVATAR, userAvatar } from '@/utils/avatar';
 import { unreadBadge as unreadBadgeText } from '@/utils/badge';
+import { roleOf } from '@/utils/role-redirect';
 
 const LOC = 'pages/home/home';
 
@@ -122,7 +123,7 @@ export function useHomeDashboard() {
       void navigate('/pages/login/login', { relaunch: true, loc: LOC });
       return 'signed-out';
     }
-    if ((user.role || 'doctor') === 'patient') {
+    if (roleOf(user) === 'patient') {
       toast({ title: '您没有权限访问此页面', icon: 'none', duration: 2000 });
       timers.later(() => void navigate('/pages/userpatient/player', { relaunch: true, loc: LOC }), PATIENT_REDIRECT_MS);
       return 'patient';

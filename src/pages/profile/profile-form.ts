@@ -1,6 +1,6 @@
 /** The profile edit form: the fields read from the user, the update of changed fields, the password checks. */
 import type { UserInfo } from '@/api/request';
-import { textOf } from '@/utils/records';
+import { isRecord, textOf } from '@/utils/records';
 
 export interface EditForm {
   avatar: string;
@@ -58,8 +58,7 @@ export function passwordProblem(f: PasswordForm): string | null {
 }
 
 function messageOf(error: unknown): string {
-  const m = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : '';
+  return isRecord(error) ? textOf(error.message) : '';
 }
 
 /** The toast after a failed password change: a wrong old password reads "当前密码不正确". */
@@ -70,6 +69,6 @@ export function passwordFailureText(error: unknown): string {
 
 /** The toast after a failed avatar upload: the service's message, else "上传失败" (transport failures say nothing useful). */
 export function uploadFailureText(error: unknown): string {
-  const isTransport = typeof error === 'object' && error !== null && 'kind' in error;
+  const isTransport = isRecord(error) && 'kind' in error;
   return (!isTransport && messageOf(error)) || '上传失败';
 }
