@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const CENTER = 'pages/notifications/notification-center';
@@ -29,8 +29,7 @@ test('a failed first page shows the failure once and asks again only on retry', 
   const asked = await countListRequests(page, { '/api/notifications': 1, '/api/notifications/tasks': 1 });
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await page.locator('.van-dialog').getByText('稍后').tap();
-  await expect(page.locator('.van-dialog')).toBeHidden();
+  await dismissLaunchNotification(page);
 
   await on(page, HOME, 'bell').tap();
   await expectRoute(page, CENTER);
