@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { clinician, expectRoute, resetService, signInAs } from './helpers';
+import { clinician, dismissLaunchNotification, expectRoute, resetService, signInAs } from './helpers';
 
 test.beforeEach(async ({ request }) => resetService(request));
 
 test('a request that meets an expired token is refreshed and resent', async ({ page, request }) => {
   await signInAs(page, request, clinician);
   await expectRoute(page, 'pages/home/home');
+  await dismissLaunchNotification(page); // its dialog would take the tap on the bell
   const before = await page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? 'null'));
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
 
