@@ -60,7 +60,7 @@ export const storage = {
   read<T>(key: string, check: (v: unknown) => v is T): T | null {
     let v: unknown;
     try {
-      v = this.get(key);
+      v = storage.get(key);
     } catch {
       return null; // a backend that refuses reads (storage disabled)
     }
@@ -68,11 +68,11 @@ export const storage = {
   },
   /** The stored plain object, else null; its fields are the caller's to read. */
   readRecord<T extends object = Record<string, unknown>>(key: string): T | null {
-    return this.read(key, isRecord) as T | null;
+    return storage.read(key, isRecord) as T | null;
   },
   /** The stored text, else null (also for a number or a record under the key). */
   readText(key: string): string | null {
-    return this.read(key, (v): v is string => typeof v === 'string');
+    return storage.read(key, (v): v is string => typeof v === 'string');
   },
   set(key: string, value: unknown): void {
     current().setItem(key, JSON.stringify(value === undefined ? null : value));
