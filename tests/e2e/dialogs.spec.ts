@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs } from './helpers';
+import { clinician, expectRoute, on, openTab, pickDrawnPicture, resetService, screenshot, signInAs } from './helpers';
 
 const HOME = 'pages/home/home';
 const PROFILE = 'pages/profile/profile';
@@ -20,13 +20,10 @@ test.describe('dialogs and the picture picker in the app', () => {
     await expect(popup).toBeHidden();
     await expectRoute(page, HOME);
 
-    await page.locator('.tab-bar__item', { hasText: '我的' }).tap();
-    await expectRoute(page, PROFILE);
+    await openTab(page, '我的', PROFILE);
     await on(page, PROFILE, 'edit-profile').tap();
     await expectRoute(page, EDIT);
-    const chooser = page.waitForEvent('filechooser');
-    await on(page, EDIT, 'avatar').tap();
-    await (await chooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: await drawnPicture(page, 2400, 1800) });
+    await pickDrawnPicture(page, on(page, EDIT, 'avatar'), 'large.png', { width: 2400, height: 1800 });
     await expect(on(page, EDIT, 'avatar-img')).toHaveAttribute('src', /\/api\/auth\/avatars\//);
     // What the service stored is the compressed picture.
     const stored = await request.get((await on(page, EDIT, 'avatar-img').getAttribute('src'))!);
@@ -34,26 +31,6 @@ test.describe('dialogs and the picture picker in the app', () => {
     expect(jpegSize(await stored.body())).toEqual({ width: 1280, height: 960 });
   });
 });
-
-/** A picture of the given size drawn in the browser, as a phone photo would be picked. */
-async function drawnPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w!;
-      c.height = h!;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, w!, h!);
-      grad.addColorStop(0, '#0ea5e9');
-      grad.addColorStop(1, '#a855f7');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, w!, h!);
-      return c.toDataURL('image/png');
-    },
-    [width, height],
-  );
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
 
 /** The width and height in a JPEG's first frame header. */
 function jpegSize(body: Buffer): { width: number; height: number } | null {

@@ -100,30 +100,35 @@ export async function openTab(page: Page, text: '首页' | '用户' | '音乐资
   await expectRoute(page, route);
 }
 
-/** A small PNG picture drawn in the browser, as a picked photo would be. */
-export async function drawnPicture(page: Page, size = 160): Promise<Buffer> {
-  const dataUrl = await page.evaluate((n) => {
-    const c = document.createElement('canvas');
-    c.width = c.height = n;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, n, n);
-    grad.addColorStop(0, '#0ea5e9');
-    grad.addColorStop(1, '#a855f7');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, n, n);
-    g.fillStyle = '#ffffff';
-    g.beginPath();
-    g.arc(n / 2, n * 0.4, n * 0.175, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(n * 0.225, n * 0.65, n * 0.55, n * 0.35);
-    return c.toDataURL('image/png');
-  }, size);
+/** A PNG picture drawn in the browser, as a picked photo would be (a small square unless a size is given). */
+export async function drawnPicture(page: Page, width = 160, height = width): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w!;
+      c.height = h!;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w!, h!);
+      grad.addColorStop(0, '#0ea5e9');
+      grad.addColorStop(1, '#a855f7');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w!, h!);
+      const n = Math.min(w!, h!);
+      g.fillStyle = '#ffffff';
+      g.beginPath();
+      g.arc(w! / 2, h! * 0.4, n * 0.175, 0, Math.PI * 2);
+      g.fill();
+      g.fillRect(w! / 2 - n * 0.275, h! * 0.65, n * 0.55, h! * 0.35);
+      return c.toDataURL('image/png');
+    },
+    [width, height],
+  );
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
 /** Taps `trigger` and answers the file chooser it opens with a drawn picture. */
-export async function pickDrawnPicture(page: Page, trigger: Locator, name = 'photo.png', size = 160): Promise<void> {
+export async function pickDrawnPicture(page: Page, trigger: Locator, name = 'photo.png', size: { width: number; height: number } = { width: 160, height: 160 }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await trigger.tap();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await drawnPicture(page, size) });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await drawnPicture(page, size.width, size.height) });
 }
