@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { settings } from '../context';
 import { nowText, registerSeed } from '../store';
 import type { UserRecord } from './users';
+import { announceTaskEnd } from './task-notices';
 
 export type PatientType = 'individual' | 'group';
 
@@ -527,6 +528,7 @@ export function advanceTask(task: GenerationTaskRecord, nowMs = Date.now()): Gen
     task.progress = total === 0 ? 0 : progressAt(total * 0.6);
     task.error = TASK_FAIL_TEXT;
     task.message = '方案生成失败';
+    announceTaskEnd(task);
     return task;
   }
   if (task.outcome === 'complete' && elapsed >= total) {
@@ -534,6 +536,7 @@ export function advanceTask(task: GenerationTaskRecord, nowMs = Date.now()): Gen
     task.progress = 100;
     task.message = '方案生成完成';
     finishPlan(task);
+    announceTaskEnd(task);
     return task;
   }
   if (elapsed < queued) {

@@ -181,7 +181,7 @@ describe('getTodayPlayTime', () => {
 });
 
 describe('createInterventionAssessment', () => {
-  const body = { patient_id: 101, plan_mode: 'recommendation' } as unknown as intervention.InterventionAssessmentInput;
+  const body = { patient_id: 101, plan_mode: 'recommendation' } as unknown as intervention.InterventionAssessmentRecord;
 
   it('gives up after 10000 ms with the transport failure and its toast', async () => {
     fake.http.on('POST', '/intervention-assessments', { kind: 'timeout', message: 'request timed out after 10000 ms' });

@@ -23,8 +23,8 @@ export interface UploadedPlanDocument {
   uploadTime: string;
 }
 
-/** The body the assessment wizard posts. */
-export interface InterventionAssessmentInput {
+/** An assessment as the wizard submits it: the body of the post, keys in the service's order. */
+export interface InterventionAssessmentRecord {
   patient_id: number | string;
   /** The moment of submission, ISO 8601 UTC with milliseconds. */
   assessment_date: string;
@@ -64,7 +64,7 @@ export interface InterventionAssessmentInput {
 }
 
 /** An assessment as the service answers it: the submitted answers plus what it added. */
-export interface InterventionAssessmentRecord extends Partial<Omit<InterventionAssessmentInput, 'music_preference' | 'patient_needs'>> {
+export interface SavedInterventionAssessment extends Partial<Omit<InterventionAssessmentRecord, 'music_preference' | 'patient_needs'>> {
   id: number;
   plan_id?: number;
   /** Whole number 1 to 5, or missing. */
@@ -119,7 +119,7 @@ export interface MusicRecommendation {
 
 /** Everything the plan view shows, joined by plan id; every part may be missing. */
 export interface PlanBundle {
-  assessment?: InterventionAssessmentRecord;
+  assessment?: SavedInterventionAssessment;
   patient?: Patient;
   plan_overview?: PlanOverview;
   treatment_content?: string;
@@ -139,7 +139,7 @@ export interface GenerationTaskStatus {
 }
 
 /** Submits the wizard's assessment; gives up after 10000 ms. */
-export function createInterventionAssessment(assessment: InterventionAssessmentInput): Promise<AssessmentSubmitResult> {
+export function createInterventionAssessment(assessment: InterventionAssessmentRecord): Promise<AssessmentSubmitResult> {
   return apiPost('/intervention-assessments', assessment, { loadingText: '正在提交评估...', timeout: 10000 });
 }
 
@@ -147,11 +147,11 @@ export function createInterventionAssessment(assessment: InterventionAssessmentI
 export function getInterventionAssessments(
   params: { patient_id?: number | string },
   options: CallOptions = {},
-): Promise<PagedList<InterventionAssessmentRecord>> {
+): Promise<PagedList<SavedInterventionAssessment>> {
   return apiGet('/intervention-assessments/list', params, overDefaults({ showLoading: false }, options));
 }
 
-export function getInterventionAssessment(id: number | string): Promise<InterventionAssessmentRecord> {
+export function getInterventionAssessment(id: number | string): Promise<SavedInterventionAssessment> {
   return apiGet(`/intervention-assessments/${seg(id)}`, {}, { loadingText: '加载中...' });
 }
 
