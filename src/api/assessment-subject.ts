@@ -1,11 +1,6 @@
 /** The chosen patient or group handed to the assessment pages through local storage. */
 import type { Patient, PatientGroup, PatientNeed } from './patient';
 
-/** Storage key of the individual hand-over. */
-export const SELECTED_PATIENT_KEY = 'selectedPatientData';
-/** Storage key of the group hand-over. */
-export const SELECTED_GROUP_KEY = 'selectedGroupData';
-
 /** The individual form, under `selectedPatientData`. The patient form writes only some keys; readers treat the rest as missing. */
 export interface IndividualSubject {
   id: number | string;

@@ -84,6 +84,20 @@ describe('dialogs belong to the page that opened them', () => {
     expect(routes()).toEqual(['pages/home/home']);
   });
 
+  it('the back key leaves a modal that must be answered open, and the page where it is', async () => {
+    const answer = watch(modal({ title: '方案生成失败', dismissible: false }));
+    expect(handleBackKey()).toBe('handled');
+    expect(handleBackKey()).toBe('handled');
+    await settle();
+    expect(answer.settled).toBe(false);
+    expect(feedbackState.modal?.title).toBe('方案生成失败');
+    expect(routes()).toEqual(['pages/home/home', 'pages/settings/settings']);
+    feedbackState.modal!.resolve({ confirm: false, cancel: true });
+    await settle();
+    expect(answer).toEqual({ settled: true, value: { confirm: false, cancel: true } });
+    expect(handleBackKey()).toBe('back');
+  });
+
   it('the back key closes queued modals one at a time, in their order', async () => {
     const first = watch(modal({ title: '第一' }));
     const second = watch(modal({ title: '第二' }));

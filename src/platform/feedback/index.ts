@@ -28,6 +28,8 @@ export interface ModalOptions {
   cancelColor?: string;
   editable?: boolean;
   placeholder?: string;
+  /** False: only its buttons answer it; the back key does nothing while it shows. */
+  dismissible?: boolean;
 }
 
 export interface ModalResult {
@@ -89,7 +91,7 @@ function showNextModal(): void {
     if (answer) next.resolve(answer);
     showNextModal();
   };
-  const closeBack = openDialog(() => close(CANCELLED));
+  const closeBack = openDialog(next.options.dismissible === false ? null : () => close(CANCELLED));
   next.disown = own(next.owner, () => close(null));
   feedbackState.modal = {
     showCancel: true,

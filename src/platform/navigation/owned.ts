@@ -29,24 +29,29 @@ export function releaseOwned(owner: number): void {
 }
 
 // Open dialogs, the latest last: the back key dismisses the latest one instead of navigating.
-const dialogs: Release[] = [];
+const dialogs: { dismiss: Release | null }[] = [];
 
-/** Registers an open dialog with its cancel; returns the function to call once it has closed. */
-export function openDialog(dismiss: Release): () => void {
-  dialogs.push(dismiss);
+/**
+ * Registers an open dialog with its cancel; returns the function to call once it has closed.
+ * A dialog without a cancel (null) must be answered: the back key does nothing while it is on top.
+ */
+export function openDialog(dismiss: Release | null): () => void {
+  const entry = { dismiss };
+  dialogs.push(entry);
   return () => {
-    const i = dialogs.lastIndexOf(dismiss);
+    const i = dialogs.lastIndexOf(entry);
     if (i >= 0) dialogs.splice(i, 1);
   };
 }
 
 /** Dismisses the latest open dialog (answering cancel); false when none is open. */
 export function dismissTopDialog(): boolean {
-  const dismiss = dialogs.at(-1);
-  if (!dismiss) return false;
-  dismiss();
+  const top = dialogs.at(-1);
+  if (!top) return false;
+  if (!top.dismiss) return true;
+  top.dismiss();
   // A dismiss that did not unregister itself must not trap the back key for good.
-  if (dialogs.at(-1) === dismiss) dialogs.pop();
+  if (dialogs.at(-1) === top) dialogs.pop();
   return true;
 }
 
