@@ -1,4 +1,5 @@
 /** The chosen patient or group handed to the assessment pages through local storage. */
+import { textOf } from '@/utils/records';
 import type { Patient, PatientGroup, PatientNeed } from './patient';
 
 /** The individual form, under `selectedPatientData`. The patient form writes only some keys; readers treat the rest as missing. */
@@ -49,14 +50,13 @@ export interface GroupSubject {
 
 export type AssessmentSubject = IndividualSubject | GroupSubject;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const orEmpty = <T>(v: T | null | undefined | '' | 0, fallback: T): T => (v === null || v === undefined || v === '' || v === 0 || (v as unknown) === false ? fallback : (v as T));
 const numberOrEmpty = (v: number | null | undefined): number | '' => (typeof v === 'number' && v !== 0 ? v : '');
 
 /** A patient's music-preference text: a list of texts is joined. */
-function preferenceText(p: Patient): string {
+export function preferenceText(p: Patient): string {
   if (Array.isArray(p.music_preference)) return p.music_preference.join('、');
-  return text(p.music_preference);
+  return textOf(p.music_preference);
 }
 
 /** The individual hand-over of a patient, in the record's key order. Gender and occupation are the record's own: missing stays empty. */
@@ -65,7 +65,7 @@ export function individualSubject(p: Patient): IndividualSubject {
     id: p.id,
     name: p.name,
     age: p.age ?? 0,
-    gender: text(p.gender),
+    gender: textOf(p.gender),
     phone: orEmpty(p.phone, ''),
     address: orEmpty(p.address, ''),
     avatar: p.photo ?? null,
@@ -98,15 +98,15 @@ export function groupSubject(g: PatientGroup): GroupSubject {
     id: g.id,
     userType: 'group',
     name: g.name,
-    avatar: text(g.photo),
+    avatar: textOf(g.photo),
     memberCount: numberOrEmpty(g.max_members),
     minAge: min,
     maxAge: max,
     ageRange: min !== '' && max !== '' ? `${min}-${max}岁` : '不限',
-    contactName: text(g.contact_name),
-    contactPhone: text(g.contact_phone),
-    referralSource: text(g.referral_source),
-    memberRelationship: text(g.member_relationship),
-    teamDescription: text(g.team_description),
+    contactName: textOf(g.contact_name),
+    contactPhone: textOf(g.contact_phone),
+    referralSource: textOf(g.referral_source),
+    memberRelationship: textOf(g.member_relationship),
+    teamDescription: textOf(g.team_description),
   };
 }

@@ -31,9 +31,8 @@ export function saveDraft<T>(form: DraftForm, subjectId: string | number, value:
 
 /** The stored draft, or null when there is none or it is not a draft (the caller checks the value's shape). */
 export function readDraft<T>(form: DraftForm, subjectId: string | number): Draft<T> | null {
-  const raw = storage.get<Draft<T>>(draftKey(form, subjectId));
-  if (!raw || typeof raw !== 'object' || typeof raw.savedAt !== 'number' || !('value' in raw)) return null;
-  return raw;
+  const raw = storage.readRecord<Draft<T>>(draftKey(form, subjectId));
+  return raw && typeof raw.savedAt === 'number' && 'value' in raw ? raw : null;
 }
 
 export function removeDraft(form: DraftForm, subjectId: string | number): void {

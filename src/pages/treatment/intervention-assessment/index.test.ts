@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import type { HttpRequest } from '@/platform/http';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { draftKey } from '@/utils/draft';
 import { mountHost, settle } from '../../../../tests/unit/host';
+import { quietConsoleEachTest } from '../../../../tests/unit/pages';
 import Wizard from './index.vue';
 import type { useInterventionAssessment } from './useInterventionAssessment';
 
@@ -16,12 +17,7 @@ const handOver = { id: 101, name: '张明', age: 45, gender: '男', occupation: 
 let p: FakePlatform;
 let host: VueWrapper;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.useRealTimers());
+quietConsoleEachTest();
 
 async function openWizard(storage: Record<string, unknown> = { selectedPatientData: handOver }): Promise<W> {
   p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, name: '林悦', role: 'doctor' }, ...storage } });

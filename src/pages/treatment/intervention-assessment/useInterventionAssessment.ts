@@ -209,9 +209,8 @@ export function useInterventionAssessment() {
   // ---- load, draft ----
   function autoLoadPatientData() {
     try {
-      const record = storage.get<IndividualSubject>(handOverKeys.selectedPatientData);
-      if (!record || typeof record !== 'object') return;
-      if (fillFromSubject(formData, record)) subject.value = { ...record };
+      const record = storage.readRecord<IndividualSubject>(handOverKeys.selectedPatientData);
+      if (record && fillFromSubject(formData, record)) subject.value = { ...record };
     } catch (e) {
       appLog('error', LOC, '[干预评估] 读取患者信息失败:', e);
     }
