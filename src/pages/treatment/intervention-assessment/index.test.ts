@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { open, openPages, relaunch } from '@/platform/navigation';
+import { handleBackKey } from '@/platform/navigation/host';
 import type { HttpRequest } from '@/platform/http';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { draftKey } from '@/utils/draft';
@@ -82,6 +83,17 @@ describe('wizard: load, hand-over and draft', () => {
     await settle();
     expect(page().find('[data-test="progress-label"]').text()).toBe('4.3/6 - 疼痛评估');
     expect(again.formData.symptoms).toBe('步态不稳');
+  });
+
+  it('the back key closes the page\'s own dialog before it leaves the wizard', async () => {
+    const w = await openWizard();
+    w.showOtherMusicTypeInput('');
+    expect(handleBackKey()).toBe('handled');
+    expect(w.showOtherDialog.value).toBe(false);
+    expect(openPages().at(-1)!.route).toBe(ROUTE);
+    handleBackKey();
+    await settle();
+    expect(openPages().map((x) => x.route)).toEqual(['pages/home/home']);
   });
 
   it('says 保存失败 when storage refuses the draft', async () => {

@@ -1,11 +1,11 @@
 /** The intervention-assessment wizard: answers, step machine, the page's own overlays, the local draft, completion and the generation that follows. */
 import { computed, reactive, ref } from 'vue';
-import { usePageTimers } from '@/composables';
+import { useOwnedOverlay, usePageTimers } from '@/composables';
 import { handOverKeys, routeTo } from '@/contracts';
 import { createInterventionAssessment, type AssessmentSubmitResult } from '@/api/intervention-assessment';
 import type { IndividualSubject } from '@/api/assessment-subject';
 import { modal, toast as platformToast } from '@/platform/feedback';
-import { goBack, navigate } from '@/platform/navigation';
+import { goBackOr, navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { createTaskStream, type TaskFailureRecord, type TaskProgressMessage, type TaskStreamClient } from '@/utils/sse';
 import { readDraft, removeDraft, saveDraft } from '@/utils/draft';
@@ -58,6 +58,12 @@ export function useInterventionAssessment() {
   const showCustomDimensionDialog = ref(false);
   const customDimensionData = reactive({ name: '', scaleName: '', score: '', notes: '' });
   const customDimensionErrors = reactive({ name: '', scaleName: '', score: '' });
+
+  // The back key closes the page's own dialogs before it leaves the page.
+  useOwnedOverlay(() => confirmDialog.show, () => closeConfirmDialog());
+  useOwnedOverlay(() => sheet.show, () => closeActionSheet());
+  useOwnedOverlay(() => showOtherDialog.value, () => closeOtherDialog());
+  useOwnedOverlay(() => showCustomDimensionDialog.value, () => closeCustomDimensionDialog());
 
   // ---- generation ----
   let client: TaskStreamClient | null = null;
@@ -381,13 +387,13 @@ export function useInterventionAssessment() {
   }
   function cleanupAndExit() {
     leaveCard();
-    void goBack(1).catch((e) => appLog('warn', LOC, '返回失败:', e));
+    void goBackOr(routeTo('pages/home/home'), LOC);
   }
 
   /** The header arrow and the back key: while the card shows, ask first. Returns true when the back was taken over. */
   function goBackRequested(): boolean {
     if (!generating.value) {
-      void goBack(1).catch((e) => appLog('warn', LOC, '返回失败:', e));
+      void goBackOr(routeTo('pages/home/home'), LOC);
       return true;
     }
     void modal({
