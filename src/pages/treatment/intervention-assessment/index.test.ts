@@ -96,6 +96,18 @@ describe('wizard: load, hand-over and draft', () => {
     expect(openPages().map((x) => x.route)).toEqual(['pages/home/home']);
   });
 
+  it('a second toast replaces the first and stays for its own full duration', async () => {
+    vi.useFakeTimers();
+    const w = await openWizard();
+    w.showToast({ title: '第一', duration: 2000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    w.showToast({ title: '第二', icon: 'none', duration: 1500 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.toast).toMatchObject({ show: true, message: '第二', type: 'info' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.toast.show).toBe(false);
+  });
+
   it('says 保存失败 when storage refuses the draft', async () => {
     await openWizard();
     p.storage.setItem = () => {
@@ -200,7 +212,7 @@ describe('wizard: generation', () => {
     p.feedback.modalAnswers.push({ confirm: true, cancel: false });
     w.formData.symptoms = '保留的答案';
     await submitWith(w, [{ status: 'failed', progress: 30, ...(error ? { error } : {}) }]);
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '方案生成失败', content, confirmText: '重新生成', cancelText: '手动填写' });
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '方案生成失败', content, confirmText: '重新生成', cancelText: '手动填写', dismissible: false });
     expect(card()).toBeNull();
     expect(w.steps.currentStep).toBe(4);
     expect(w.formData.symptoms).toBe('保留的答案');
@@ -251,7 +263,7 @@ describe('wizard: generation', () => {
     p.feedback.modalAnswers.push({ confirm: true, cancel: false });
     await submitWith(w, []);
     await tap('back');
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '确认退出', confirmText: '确认退出', cancelText: '继续等待' });
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '确认退出', confirmText: '确认退出', cancelText: '继续等待', dismissible: false });
     await settle();
     expect(openPages().map((x) => x.route)).toEqual(['pages/home/home']);
     const polls = p.http.callsTo('/intervention-assessments/tasks/task_1/status').length;

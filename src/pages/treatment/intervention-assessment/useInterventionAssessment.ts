@@ -401,6 +401,8 @@ export function useInterventionAssessment() {
       content: '方案正在生成中，确定要退出吗？\n\n退出后方案会继续在后台生成，您可以稍后在治疗方案列表中查看。',
       confirmText: '确认退出',
       cancelText: '继续等待',
+      // The back key is held while the question shows.
+      dismissible: false,
     }).then((r) => {
       if (r.confirm) cleanupAndExit();
     });
