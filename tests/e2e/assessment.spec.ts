@@ -61,6 +61,9 @@ test('a clinician fills the six steps with two scales, saves a draft, leaves and
   await expect(label(page)).toHaveText('2/6 - 音乐偏好与功能评估');
   await w(page, 'music-classical').tap();
   await w(page, 'music-other').tap();
+  await overlay(page, 'other-music-confirm').tap();
+  await expect(overlay(page, 'other-music-error')).toHaveText('请输入具体的音乐类型');
+  await screenshot(page, 'wizard-2-other-music');
   await overlay(page, 'other-music-input').fill('新世纪');
   await overlay(page, 'other-music-confirm').tap();
   await expect(w(page, 'music-other')).toHaveText(/其他：新世纪/);
@@ -79,6 +82,20 @@ test('a clinician fills the six steps with two scales, saves a draft, leaves and
   await expect(label(page)).toHaveText('4.1/6 - 选择评估维度');
   await w(page, 'next').tap();
   await expect(overlay(page, 'page-toast')).toHaveText('请至少选择一个评估维度');
+  await pageToastGone(page);
+  // The custom dimension checks every field at once.
+  await w(page, 'dimension-other').tap();
+  await overlay(page, 'custom-scaleName').fill('A');
+  await overlay(page, 'custom-score').fill('-1');
+  await overlay(page, 'custom-confirm').tap();
+  const custom = overlay(page, 'custom-dimension-dialog');
+  await expect(custom).toContainText('请输入评估维度名称');
+  await expect(custom).toContainText('量表名称至少需要2个字符');
+  await expect(custom).toContainText('请输入有效的评分数值');
+  await screenshot(page, 'wizard-4-custom-dimension');
+  await custom.getByRole('button', { name: '取消' }).tap();
+  await expect(custom).toBeHidden();
+  await expect(w(page, 'dimension-other')).toHaveAttribute('aria-pressed', 'false');
   await w(page, 'dimension-sleep').tap();
   await w(page, 'dimension-psychological').tap();
   await expect(w(page, 'dimension-summary')).toContainText('已选择 2 个评估维度');

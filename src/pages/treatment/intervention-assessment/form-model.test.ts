@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCustomDimension, checkOtherMusicType, createFormData, fillFromSubject, formatFileSize, mergeFormUpdate } from './form-model';
+import { readWizardDraft } from './wizard-draft';
 
 describe('form model', () => {
   it('merges objects one level and replaces lists and plain values', () => {
@@ -77,5 +78,21 @@ describe('form model', () => {
     [1048576, '1 MB'],
   ])('formats %d bytes as %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text);
+  });
+});
+
+describe('wizard draft', () => {
+  it('reads a stale or foreign draft back with defaults wherever a value is missing or of the wrong kind', () => {
+    const d = readWizardDraft({
+      formData: { patientName: '张明', patientAge: 45, musicPreference: ['jazz', 7], environment: { noise: 'quiet', extra: 'x' }, scaleAssessments: { sleep: { scaleName: 'PSQI', score: '12', notes: '', completed: true } } },
+      steps: { currentStep: 9, selectedDimensions: ['sleep', 'nonsense'], showDimensionSelection: 'yes' },
+      planMode: 'auto',
+    })!;
+    expect(d.formData).toMatchObject({ patientName: '张明', patientAge: '', musicPreference: ['jazz'], environment: { noise: 'quiet', lighting: '', space: '', temperature: '' } });
+    expect(d.formData.scaleAssessments.sleep.completed).toBe(true);
+    expect(d.formData.scaleAssessments.pain).toEqual({ scaleName: '', score: '', notes: '', completed: false });
+    expect(d.steps).toMatchObject({ currentStep: 6, selectedDimensions: ['sleep'], showDimensionSelection: false });
+    expect([d.planMode, d.manualMode]).toEqual(['', 'form']);
+    expect(readWizardDraft('text')).toBeNull();
   });
 });
