@@ -120,7 +120,17 @@ describe('choosing whom to assess', () => {
     p.http.on('GET', '/patients/groups', envelope({ items: [group(201)], total: 1 }));
     await openChooser();
     expect(p.feedback.toasts.map((t) => t.title)).toContain('加载患者失败');
+    expect(page().find('[data-test="failed"]').exists()).toBe(true);
+    expect(page().text()).not.toContain('暂无患者数据');
     await page().find('[data-test="tab-group"]').trigger('click');
+    await settle();
+    expect(cards()).toHaveLength(1);
+    // A retry that succeeds shows the patients.
+    p.http.on('GET', '/patients', envelope({ items: [patient(7)], total: 1 }));
+    await page().find('[data-test="tab-individual"]').trigger('click');
+    await settle();
+    await page().find('[data-test="failed-retry"]').trigger('click');
+    await settle();
     await settle();
     expect(cards()).toHaveLength(1);
   });

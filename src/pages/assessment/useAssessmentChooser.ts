@@ -83,11 +83,16 @@ export function useAssessmentChooser() {
   const patients = shallowRef<Patient[]>([]);
   const groups = shallowRef<PatientGroup[]>([]);
   const loading = ref(false);
+  /** Whether the last load of each list failed (what it had before is kept). */
+  const patientsFailed = ref(false);
+  const groupsFailed = ref(false);
   /** The pending open of a pick: while it waits, another pick is ignored. */
   let pendingOpen: (() => void) | null = null;
 
   const allUsers = computed(() => [...patients.value.map(patientEntry), ...groups.value.map(groupEntry)]);
   const filteredPatients = computed(() => matchEntries(allUsers.value, patientSearch.value));
+  /** The shown tab's list failed to load and has nothing to show: a retry instead of the empty state. */
+  const tabFailed = computed(() => (activeFilter.value === 'group' ? groupsFailed.value && !groups.value.length : patientsFailed.value && !patients.value.length));
   const displayPatients = computed(() =>
     filteredPatients.value.filter((e) => (activeFilter.value === 'group' ? e.userType === 'group' : e.userType !== 'group')),
   );
@@ -97,7 +102,9 @@ export function useAssessmentChooser() {
       const all = await gatherPages((page, page_size) => getPatients({ page, page_size, status: 'active' }), PAGE_SIZE);
       // A group is a /patients record too; assessed as an individual it would get the wrong form.
       patients.value = all.filter((p) => p.patient_type !== 'group');
+      patientsFailed.value = false;
     } catch (e) {
+      patientsFailed.value = true;
       appLog('error', LOC, '[创建评估] 加载患者失败:', e);
       toast({ title: '加载患者失败', icon: 'none', duration: 2000 });
     }
@@ -106,7 +113,9 @@ export function useAssessmentChooser() {
   async function loadGroups() {
     try {
       groups.value = await gatherPages((page, page_size) => getGroups({ page, page_size, status: 'active' }), PAGE_SIZE);
+      groupsFailed.value = false;
     } catch (e) {
+      groupsFailed.value = true;
       appLog('error', LOC, '[创建评估] 加载团体失败:', e);
       toast({ title: '加载团体失败', icon: 'none', duration: 2000 });
     }
@@ -173,6 +182,7 @@ export function useAssessmentChooser() {
     patients,
     groups,
     loading,
+    tabFailed,
     allUsers,
     filteredPatients,
     displayPatients,
