@@ -1,5 +1,6 @@
-/** Markdown rendering, HTML sanitizing and the rich-text view. */
+/** Markdown rendering, HTML sanitizing, the rich-text view and the editable rich-text surface. */
 export { renderMarkdown } from './render';
 export { sanitizeHtml, applyTagStyles } from './sanitize';
 export { default as RichText } from './RichText.vue';
-export type { TagStyles, RichTextProps } from './types';
+export { default as EditableRichText } from './EditableRichText.vue';
+export type { TagStyles, RichTextProps, EditableInput } from './types';

@@ -9,3 +9,9 @@ export interface RichTextProps {
   /** Inline style per tag, applied after sanitizing. */
   tagStyles?: TagStyles;
 }
+
+/** What the editable surface reports on every input: its HTML and its plain text. */
+export interface EditableInput {
+  html: string;
+  text: string;
+}
