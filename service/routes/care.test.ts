@@ -243,6 +243,17 @@ describe('assessment submission and the generation task', () => {
     const list = (await call('GET', '/intervention-assessments/list?patient_id=101')).body.data.items;
     expect(list.map((x: { id: number }) => x.id)).toEqual([402, 401]); // newest first
   });
+
+  it.each([
+    ['the assessment record', 'PUT', '/intervention-assessments/402', { ai_generated_plan: '# 改过的方案\n\n| 项目 | 安排 |\n|---|---|\n| 频率 | 每周 3 次 |' }],
+    ['the plan', 'PUT', '/treatments/302', { content: '# 改过的方案', plan_content: '# 改过的方案', description: '# 改过的方案' }],
+  ] as const)('an edit saved to %s is what the plan bundle reads back', async (_target, method, url, body) => {
+    await call(method, url, body);
+    const text = Object.values(body)[0];
+    const bundle = (await call('GET', '/intervention-assessments/by-plan/302')).body.data;
+    expect(bundle.treatment_content || bundle.ai_generated_plan).toBe(text);
+    expect((await call('GET', '/treatments/302')).body.data.content).toBe(text);
+  });
 });
 
 describe('plans, records, statistics and the calendar', () => {

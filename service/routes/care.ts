@@ -685,6 +685,12 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
   app.put('/intervention-assessments/:id', clinicianOnly(async (user, req) => {
     const a = visibleAssessment(user, param(req));
     a.ai_generated_plan = String(pick(req.body, { ai_generated_plan: 'text!' }).ai_generated_plan);
+    // The plan made from this assessment keeps the same text, so its bundle reads the edit back.
+    const plan = plans.get(a.plan_id);
+    if (plan) {
+      plan.content = plan.plan_content = a.ai_generated_plan;
+      plan.updated_at = nowText();
+    }
     return ok(assessmentView(a), '保存成功');
   }));
 
