@@ -18,3 +18,4 @@ export {
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, onPullDownRefresh, onReachBottom, onBackPress, onPageScroll, usePageContext } from './hooks';
 export { parseRouteUrl, buildRouteUrl } from './query';
 export { navigate, goBackOr, type NavigateOptions } from './go';
+export { pageBelow, isPageOpen, callPage, laterOnPage, type PageCalls } from './below';
