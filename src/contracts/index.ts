@@ -9,6 +9,7 @@ export {
   treatmentPlanKey,
   groupTreatmentPlanKey,
   interventionRecordKey,
+  planEditRecordKey,
   interventionHistoryKey,
   lastSelectedPlaylistKey,
 } from './storage-keys';

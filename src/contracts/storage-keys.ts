@@ -44,6 +44,7 @@ export const storageKeyPrefixes = {
   treatmentPlan: 'treatment_plan_',
   groupTreatmentPlan: 'group_treatment_plan_',
   interventionRecord: 'intervention_record_',
+  planEditRecord: 'plan_edit_record_',
   interventionHistory: 'intervention_history_',
   lastSelectedPlaylist: 'qvo_last_selected_playlist_id_',
 } as const;
@@ -52,6 +53,8 @@ export const storageKeyPrefixes = {
 export const treatmentPlanKey = (planId: Id) => `${storageKeyPrefixes.treatmentPlan}${planId}`;
 /** The group plan's local copy of its Markdown. */
 export const groupTreatmentPlanKey = (planId: Id) => `${storageKeyPrefixes.groupTreatmentPlan}${planId}`;
+/** The plan editor's copy of a text saved into an assessment record (apart from the execution records' keys). */
+export const planEditRecordKey = (recordId: Id) => `${storageKeyPrefixes.planEditRecord}${recordId}`;
 /** One execution record's local draft. */
 export const interventionRecordKey = (id: Id) => `${storageKeyPrefixes.interventionRecord}${id}`;
 /** The execution records kept for one subject. */

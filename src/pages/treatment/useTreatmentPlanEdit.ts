@@ -1,0 +1,276 @@
+/** The plan editor's state and actions: the chain of text sources, the input rule, saving, reset and leaving. */
+import { computed, ref, watch } from 'vue';
+import {
+  getInterventionAssessment,
+  getInterventionAssessmentByPlan,
+  getInterventionAssessments,
+  updateInterventionAssessment,
+} from '@/api/intervention-assessment';
+import { getTreatment, updateTreatment } from '@/api/treatment';
+import { usePageTimers } from '@/composables';
+import { planEditRecordKey, TREATMENT_PLAN_UPDATED, treatmentPlanKey, type RouteQuery, type TreatmentPlanUpdate } from '@/contracts';
+import { events } from '@/platform/app';
+import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
+import type { EditableInput } from '@/platform/markdown';
+import { callPage, goBackOr, laterOnPage, pageBelow } from '@/platform/navigation';
+import { storage } from '@/platform/storage';
+import { appLog } from '@/utils/log';
+import { htmlToMarkdown, renderMarkdown } from './plan-converters';
+import { wholeId } from './plan-bundle';
+
+const LOC = 'at pages/treatment/treatment-plan-edit';
+const LOADING = { loadingText: '加载中...' };
+
+/** Not missing and not the empty text. */
+const textOf = (...values: unknown[]) => values.find((v): v is string => typeof v === 'string' && v !== '');
+
+export function useTreatmentPlanEdit() {
+  const timers = usePageTimers();
+  const markdownContent = ref('');
+  const originalContent = ref('');
+  const renderedContent = ref('');
+  const planId = ref<number | null>(null);
+  const patientId = ref<number | null>(null);
+  const recordId = ref<number | null>(null);
+  const defaultTemplate = '';
+  /** Bumped when the surface must show the text anew even while it holds the user's caret (reset). */
+  const surfaceRevision = ref(0);
+
+  const hasUnsavedChanges = computed(() => markdownContent.value !== originalContent.value);
+
+  watch(
+    markdownContent,
+    (md) => {
+      try {
+        renderedContent.value = renderMarkdown(md);
+      } catch (e) {
+        appLog('error', LOC, '监听markdownContent变化错误:', e);
+      }
+    },
+    { immediate: true },
+  );
+
+  function setText(text: string): void {
+    markdownContent.value = text;
+    originalContent.value = text;
+  }
+
+  function onContentInput(input: Partial<EditableInput> & { value?: string }): void {
+    try {
+      const html = input.html ?? input.value ?? input.text;
+      const md = htmlToMarkdown(html);
+      // An emptied surface is the empty text, never the text before it.
+      if (md !== null) markdownContent.value = md;
+    } catch (e) {
+      appLog('error', LOC, '内容输入处理错误:', e);
+    }
+  }
+
+  async function loadPlanByPlanId(id: number): Promise<void> {
+    showLoading({ title: '加载治疗方案中...' });
+    try {
+      const bundle = await getInterventionAssessmentByPlan(id, LOADING);
+      if (!bundle || typeof bundle !== 'object') throw new Error('方案数据为空');
+      patientId.value = bundle.patient?.id ?? bundle.plan_overview?.patient_id ?? null;
+      recordId.value = bundle.assessment?.id ?? null;
+      const text = textOf(bundle.treatment_content, bundle.ai_generated_plan, bundle.assessment?.ai_generated_plan, bundle.plan_overview?.description);
+      if (text === undefined) appLog('warn', LOC, '未找到方案内容，使用默认模板');
+      setText(text ?? defaultTemplate);
+    } catch (e) {
+      appLog('error', LOC, '加载方案失败:', e);
+      toast({ title: '加载方案失败', icon: 'none' });
+      setText(defaultTemplate);
+    } finally {
+      hideLoading();
+    }
+  }
+
+  async function loadLatestPlanByPatientId(id: number): Promise<void> {
+    showLoading({ title: '加载干预方案中...' });
+    try {
+      const reply = await getInterventionAssessments({ patient_id: id }, { showLoading: true, ...LOADING });
+      const newest = reply?.items?.[0];
+      if (!newest) {
+        toast({ title: '该患者暂无干预记录', icon: 'none', duration: 2000 });
+        setText(defaultTemplate);
+        return;
+      }
+      recordId.value = newest.id;
+      planId.value = wholeId(newest.plan_id);
+      const text = textOf(newest.ai_generated_plan);
+      if (text !== undefined) setText(text);
+      else await loadInterventionRecordDetail(newest.id);
+    } catch (e) {
+      appLog('error', LOC, '加载记录失败:', e);
+      toast({ title: '加载记录失败', icon: 'none' });
+      setText(defaultTemplate);
+    } finally {
+      hideLoading();
+    }
+  }
+
+  async function loadInterventionRecordDetail(id: number): Promise<void> {
+    try {
+      const record = await getInterventionAssessment(id);
+      if (!record) return loadPlanContent();
+      const text = textOf(record.ai_generated_plan, record.treatment_plan_content, record.plan_details, record.content, record.description);
+      if (text !== undefined) setText(text);
+      else if (planId.value !== null) await loadPlanDetailFromAPI(planId.value);
+      else loadPlanContent();
+    } catch (e) {
+      appLog('error', LOC, '加载记录详情失败:', e);
+      loadPlanContent();
+    }
+  }
+
+  async function loadPlanDetailFromAPI(id: number): Promise<void> {
+    try {
+      const plan = await getTreatment(id);
+      const text = plan ? textOf(plan.content, plan.plan_content, plan.description, plan.details) : undefined;
+      if (text !== undefined) setText(text);
+      else loadPlanContent();
+    } catch (e) {
+      appLog('error', LOC, '加载方案详情失败:', e);
+      loadPlanContent();
+    }
+  }
+
+  /** The last fallbacks: the local copy of the plan, then the text the page below shows. */
+  function loadPlanContent(): void {
+    try {
+      const copy = planId.value === null ? undefined : storage.get<unknown>(treatmentPlanKey(planId.value));
+      const fromBelow = () => callPage<unknown>(pageBelow(), 'getCurrentMarkdownContent');
+      setText(textOf(copy) ?? textOf(fromBelow()) ?? defaultTemplate);
+    } catch (e) {
+      appLog('error', LOC, '加载内容失败:', e);
+      setText(defaultTemplate);
+      toast({ title: '加载内容失败，已使用默认模板', icon: 'none' });
+    }
+  }
+
+  async function load(query: RouteQuery<'pages/treatment/treatment-plan-edit'>): Promise<void> {
+    try {
+      const id = wholeId(query.id);
+      if (id !== null) {
+        planId.value = id;
+        patientId.value = wholeId(query.patientId);
+        await loadPlanByPlanId(id);
+        return;
+      }
+      const patient = wholeId(query.patientId);
+      if (patient !== null) {
+        patientId.value = patient;
+        await loadLatestPlanByPatientId(patient);
+        return;
+      }
+      setText(defaultTemplate);
+    } catch (e) {
+      appLog('error', LOC, '页面加载异常:', e);
+      setText(defaultTemplate);
+      toast({ title: '页面加载异常，已使用默认模板', icon: 'none' });
+    }
+  }
+
+  /** Keeps the text on the phone; false when that failed. */
+  function keepLocally(text: string): boolean {
+    const key = recordId.value !== null ? planEditRecordKey(recordId.value) : treatmentPlanKey(planId.value!);
+    try {
+      storage.set(key, text);
+      return true;
+    } catch (e) {
+      appLog('error', LOC, '本地保存失败:', e);
+      return false;
+    }
+  }
+
+  async function savePlan(): Promise<void> {
+    const text = markdownContent.value;
+    if (text.trim() === '') {
+      toast({ title: '内容不能为空', icon: 'none' });
+      return;
+    }
+    const record = recordId.value;
+    const plan = planId.value;
+    if (record === null && plan === null) {
+      toast({ title: '无法保存：缺少记录ID或方案ID', icon: 'none' });
+      return;
+    }
+    showLoading({ title: '正在保存...' });
+    try {
+      if (record !== null) await updateInterventionAssessment(record, { ai_generated_plan: text });
+      else await updateTreatment(plan!, { content: text, plan_content: text, description: text });
+    } catch (e) {
+      appLog('error', LOC, '保存失败:', e);
+      hideLoading();
+      // The text stays unsaved: leaving still asks, and reset returns to the last text the service has.
+      if (keepLocally(text)) toast({ title: '已保存到本地，但同步失败', icon: 'none', duration: 2000 });
+      else toast({ title: '保存失败，请重试', icon: 'none' });
+      return;
+    }
+    // Saved: a copy that cannot be written is no failure of the save.
+    keepLocally(text);
+    originalContent.value = text;
+    hideLoading();
+    toast({ title: '保存成功', icon: 'success', duration: 1500 });
+    const update: TreatmentPlanUpdate = { recordId: record, planId: plan, patientId: patientId.value, content: text, timestamp: Date.now() };
+    events.emit(TREATMENT_PLAN_UPDATED, update);
+    const below = pageBelow();
+    timers.later(() => {
+      if (below) {
+        void Promise.resolve(callPage(below, 'loadApiData')).catch((e: unknown) => appLog('error', LOC, '刷新上一页失败:', e));
+        callPage(below, 'checkForUpdatedContent');
+      }
+      void goBackOr();
+    }, 800);
+  }
+
+  function navigateBackWithRefresh(): void {
+    try {
+      const below = pageBelow();
+      if (below && typeof below.checkForUpdatedContent === 'function') {
+        laterOnPage(below, () => void callPage(below, 'checkForUpdatedContent'), 100);
+      }
+    } catch (e) {
+      appLog('error', LOC, '返回上一页失败:', e);
+    }
+    void goBackOr();
+  }
+
+  async function goBack(): Promise<void> {
+    if (!hasUnsavedChanges.value) return navigateBackWithRefresh();
+    const answer = await modal({ title: '未保存的更改', content: '您有未保存的更改，确定要离开吗？' });
+    if (answer.confirm) navigateBackWithRefresh();
+  }
+
+  async function resetContent(): Promise<void> {
+    const answer = await modal({ title: '重置内容', content: '确定要重置为原始内容吗？当前的修改将丢失。' });
+    if (!answer.confirm) return;
+    try {
+      markdownContent.value = originalContent.value || defaultTemplate || '';
+      renderedContent.value = renderMarkdown(markdownContent.value);
+      surfaceRevision.value++;
+      toast({ title: '已重置', icon: 'success' });
+    } catch (e) {
+      appLog('error', LOC, '重置失败:', e);
+      toast({ title: '重置失败', icon: 'error' });
+    }
+  }
+
+  return {
+    markdownContent,
+    originalContent,
+    renderedContent,
+    planId,
+    patientId,
+    recordId,
+    surfaceRevision,
+    hasUnsavedChanges,
+    load,
+    onContentInput,
+    savePlan,
+    goBack,
+    resetContent,
+  };
+}
+
+export type TreatmentPlanEditor = ReturnType<typeof useTreatmentPlanEdit>;
