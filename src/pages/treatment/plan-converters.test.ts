@@ -117,7 +117,11 @@ describe('htmlToMarkdown', () => {
     ['a character reference', '<p>a&nbsp;b &lt;</p>', 'a&nbsp;b &lt;'],
     ['a self-closing break', '<p>a<br/>b</p>', 'ab'],
     ['a line break', '<p>a<br>b</p>', 'a\nb'],
-    ['a div joins the text before it', 'a<div>b</div>', 'ab'],
+    // Blocks the browser adds on Enter stand on lines of their own (the rules as written joined them).
+    ['a div after text', 'a<div>b</div>', 'a\nb'],
+    ['items added by Enter', '<ul><li>a</li><li>b</li></ul>', '- a\n- b'],
+    ['a paragraph added after a heading', '<h2>标题</h2><p>正文</p>', '## 标题\n正文'],
+    ['a quote added after a quote', '<blockquote>a</blockquote><blockquote>b</blockquote>', '> a\n> b'],
     ['a paragraph across lines loses only its tags', '<p>a\nb</p>', 'a\nb'],
     ['many line feeds', 'a\n\n\n\n\nb', 'a\n\nb'],
     ['surrounding whitespace', '  \n<p>a</p>\n  ', 'a'],

@@ -134,13 +134,26 @@ function decodeTarget(href: string): string {
   return href.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 }
 
+const BLOCK = 'h[1-6]|li|blockquote|pre|ul|ol|table|div';
+
+/**
+ * Puts each block the browser made while editing on a line of its own. Enter in a list item, a heading
+ * or a quote adds the next block with no line feed between; without one the rules below joined the two
+ * lines (a list's items became one item).
+ */
+function separateBlocks(html: string): string {
+  return html
+    .replace(new RegExp(`(</(?:${BLOCK})>|<hr>)(?!\\n)`, 'g'), '$1\n')
+    .replace(new RegExp(`([^>\\n])(<(?:${BLOCK}|p)>)`, 'g'), '$1\n$2');
+}
+
 /**
  * The editing surface's HTML back as Markdown. The empty text gives the empty text; a value that is
  * not a text gives null (nothing to convert).
  */
 export function htmlToMarkdown(html: unknown): string | null {
   if (typeof html !== 'string') return null;
-  let md = html.replace(/<table(?: class="content-table")?>([\s\S]*?)<\/table>/g, tableRows);
+  let md = separateBlocks(html).replace(/<table(?: class="content-table")?>([\s\S]*?)<\/table>/g, tableRows);
   for (let level = 1; level <= 6; level++) {
     md = md.replace(new RegExp(`<h${level}>(.*?)</h${level}>`, 'g'), `${'#'.repeat(level)} $1`);
   }
