@@ -246,13 +246,15 @@ describe('assessment submission and the generation task', () => {
 
   it.each([
     ['the assessment record', 'PUT', '/intervention-assessments/402', { ai_generated_plan: '# 改过的方案\n\n| 项目 | 安排 |\n|---|---|\n| 频率 | 每周 3 次 |' }],
-    ['the plan', 'PUT', '/treatments/302', { content: '# 改过的方案', plan_content: '# 改过的方案', description: '# 改过的方案' }],
+    ['the plan without an assessment', 'PUT', '/treatments/309', { content: '# 改过的方案', plan_content: '# 改过的方案', description: '# 改过的方案' }],
   ] as const)('an edit saved to %s is what the plan bundle reads back', async (_target, method, url, body) => {
+    const plan = url.endsWith('309') ? 309 : 302;
     await call(method, url, body);
     const text = Object.values(body)[0];
-    const bundle = (await call('GET', '/intervention-assessments/by-plan/302')).body.data;
+    const bundle = (await call('GET', `/intervention-assessments/by-plan/${plan}`)).body.data;
     expect(bundle.treatment_content || bundle.ai_generated_plan).toBe(text);
-    expect((await call('GET', '/treatments/302')).body.data.content).toBe(text);
+    expect(bundle.assessment === undefined).toBe(plan === 309);
+    expect((await call('GET', `/treatments/${plan}`)).body.data.content).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const CENTER = 'pages/notifications/notification-center';
@@ -14,8 +14,7 @@ test.beforeEach(async ({ request }) => {
 async function openGeneratedPlan(page: Page, request: Parameters<typeof signInAs>[1]): Promise<void> {
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await page.locator('.van-dialog').getByText('稍后').tap();
-  await expect(page.locator('.van-dialog')).toBeHidden();
+  await dismissLaunchNotification(page);
   await on(page, HOME, 'bell').tap();
   await expectRoute(page, CENTER);
   await on(page, CENTER, 'notification').filter({ hasText: '干预方案已生成' }).first().tap();
@@ -31,7 +30,7 @@ test('a clinician reads a generated plan, rates it, edits a paragraph and a tabl
   await expect(on(page, VIEW, 'plan-markdown').locator('table td').first()).toHaveText('频率');
   await expect(on(page, VIEW, 'song').first()).toBeVisible();
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await screenshot(page, 'plan-view');
+  await calmScreenshot(page, 'plan-view');
   await on(page, VIEW, 'music-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'plan-view-music');
 
@@ -45,8 +44,7 @@ test('a clinician reads a generated plan, rates it, edits a paragraph and a tabl
   await on(page, VIEW, 'edit').tap();
   await expectRoute(page, EDIT);
   await expect(surface(page).locator('h1')).toHaveText('张明的音乐干预治疗方案');
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await screenshot(page, 'plan-edit');
+  await calmScreenshot(page, 'plan-edit');
 
   const cell = surface(page).locator('td', { hasText: '每周 2 次' });
   await cell.click();
@@ -97,7 +95,7 @@ test('Chinese typed through an input method lands once, and leaving with changes
   await on(page, EDIT, 'back').tap();
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('您有未保存的更改，确定要离开吗？');
-  await screenshot(page, 'plan-edit-leave');
+  await calmScreenshot(page, 'plan-edit-leave');
   await dialog.getByText('取消').tap();
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
   await expectRoute(page, EDIT);
@@ -113,7 +111,7 @@ test('Chinese typed through an input method lands once, and leaving with changes
 test('a plan not yet written shows the empty text state', async ({ page, request }) => {
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
-  await page.locator('.van-dialog').getByText('稍后').tap();
+  await dismissLaunchNotification(page);
   // 周婷's plan is still pending: no text yet.
   await on(page, HOME, 'patient-card').filter({ hasText: '周婷' }).first().tap();
   await expectRoute(page, VIEW);
@@ -121,5 +119,34 @@ test('a plan not yet written shows the empty text state', async ({ page, request
   await expect(on(page, VIEW, 'content-card').locator('[data-test="empty-text"]')).toHaveText('暂无治疗方案详细内容');
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await on(page, VIEW, 'content-card').scrollIntoViewIfNeeded();
-  await screenshot(page, 'plan-view-empty');
+  await calmScreenshot(page, 'plan-view-empty');
+});
+
+test('an edit of a plan written by hand is saved into the plan and shown at once', async ({ page, request }) => {
+  await signInAs(page, request, clinician);
+  await expectRoute(page, HOME);
+  await dismissLaunchNotification(page);
+  await on(page, HOME, 'patient-card').filter({ hasText: '张晓雨' }).first().tap();
+  await expectRoute(page, VIEW);
+  await expect(on(page, VIEW, 'patient-name')).toHaveText('张晓雨');
+  await expect(on(page, VIEW, 'rate')).toHaveText('方案打分');
+  await on(page, VIEW, 'rate').tap();
+  await expect(toast(page, '无法评分：缺少评估信息')).toBeVisible();
+
+  await on(page, VIEW, 'edit-content').tap();
+  await expectRoute(page, EDIT);
+  const first = surface(page).locator('li, p').filter({ hasText: '呼吸节拍引导' }).first();
+  await expect(first).toBeVisible();
+  await first.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('（已与家长确认）');
+  await on(page, EDIT, 'save-back').tap();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await expectRoute(page, VIEW);
+  await expect(on(page, VIEW, 'plan-markdown')).toContainText('（已与家长确认）');
+
+  // 刷新 drops the local copy: the service's text, which is the saved one, stays.
+  await on(page, VIEW, 'refresh').tap();
+  await expect(toast(page, '数据已刷新')).toBeVisible();
+  await expect(on(page, VIEW, 'plan-markdown')).toContainText('（已与家长确认）');
 });

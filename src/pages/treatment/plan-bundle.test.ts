@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlanBundle } from '@/api/intervention-assessment';
 import type { Patient } from '@/api/patient';
-import { formatDate, formatGoals, formatIntensity, formatMusicPreference, getStarDisplay, readPlanBundle, wholeId } from './plan-bundle';
+import { formatDate, formatGoals, formatIntensity, formatMusicPreference, readPlanBundle } from './plan-bundle';
 
 describe('the overview texts', () => {
   it.each<[unknown, string]>([
@@ -103,14 +103,4 @@ describe('readPlanBundle', () => {
     expect(readPlanBundle({ assessment: { id: 1, music_preference: [] }, patient }).patientInfo?.musicPreference).toBe('未设置');
     expect(readPlanBundle({ patient: { ...patient, music_preferences: undefined, music_preference: '老歌' } }).patientInfo?.musicPreference).toBe('老歌');
   });
-});
-
-it.each<[unknown, number | null]>([
-  ['302', 302], [' 7 ', 7], ['0', 0], ['', null], ['abc', null], ['3.5', null], ['-1', null], ['1e3', null], ['undefined', null], [undefined, null], ['99999999999999999999', null],
-])('wholeId(%j) is %s', (value, id) => {
-  expect(wholeId(value)).toBe(id);
-});
-
-it('getStarDisplay repeats the star', () => {
-  expect(getStarDisplay(4)).toBe('⭐⭐⭐⭐');
 });

@@ -155,11 +155,3 @@ export function readPlanBundle(bundle: PlanBundle): BundleReading {
 export function getStarDisplay(n: number): string {
   return '⭐'.repeat(Math.max(0, Math.trunc(n)));
 }
-
-/** A query id: a whole number given as decimal digits, else none. */
-export function wholeId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) return null;
-  const n = Number(value.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}

@@ -9,12 +9,12 @@ import { actionSheet, toast } from '@/platform/feedback';
 import { goBackOr, navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
+import { idFromQuery } from '@/utils/validators';
 import {
   emptyOverviewRows,
   emptyPatientCard,
   getStarDisplay,
   readPlanBundle,
-  wholeId,
   type MusicCategory,
   type PatientCard,
   type PlanOverviewRows,
@@ -116,8 +116,8 @@ export function useTreatmentPlan() {
   function checkForUpdatedContent(failureText = '检查更新内容失败:'): void {
     if (planId.value === null) return;
     try {
-      const text = storage.get<unknown>(treatmentPlanKey(planId.value));
-      if (typeof text === 'string' && text !== '' && apiTreatmentContent.value) apiTreatmentContent.value = { rawData: text };
+      const text = storage.readText(treatmentPlanKey(planId.value));
+      if (text && apiTreatmentContent.value) apiTreatmentContent.value = { rawData: text };
     } catch (e) {
       appLog('error', LOC, failureText, e);
     }
@@ -198,9 +198,9 @@ export function useTreatmentPlan() {
 
   /** The page's load: the patient's latest plan, else the plan of `planId` or `id`. */
   async function load(query: RouteQuery<'pages/treatment/treatment-plan'>): Promise<void> {
-    const patientId = wholeId(query.patient_id);
+    const patientId = idFromQuery(query.patient_id);
     if (patientId !== null) return loadLatestPlanByPatientId(patientId);
-    planId.value = wholeId(query.planId) ?? wholeId(query.id);
+    planId.value = idFromQuery(query.planId) ?? idFromQuery(query.id);
     if (planId.value !== null) {
       await loadPlanDataFromApi(planId.value);
       return;

@@ -15,8 +15,8 @@ import type { EditableInput } from '@/platform/markdown';
 import { callPage, goBackOr, laterOnPage, pageBelow } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
+import { idFromQuery } from '@/utils/validators';
 import { htmlToMarkdown, renderMarkdown } from './plan-converters';
-import { wholeId } from './plan-bundle';
 
 const LOC = 'at pages/treatment/treatment-plan-edit';
 const LOADING = { loadingText: '加载中...' };
@@ -96,7 +96,7 @@ export function useTreatmentPlanEdit() {
         return;
       }
       recordId.value = newest.id;
-      planId.value = wholeId(newest.plan_id);
+      planId.value = typeof newest.plan_id === 'number' ? newest.plan_id : null;
       const text = textOf(newest.ai_generated_plan);
       if (text !== undefined) setText(text);
       else await loadInterventionRecordDetail(newest.id);
@@ -138,7 +138,7 @@ export function useTreatmentPlanEdit() {
   /** The last fallbacks: the local copy of the plan, then the text the page below shows. */
   function loadPlanContent(): void {
     try {
-      const copy = planId.value === null ? undefined : storage.get<unknown>(treatmentPlanKey(planId.value));
+      const copy = planId.value === null ? null : storage.readText(treatmentPlanKey(planId.value));
       const fromBelow = () => callPage<unknown>(pageBelow(), 'getCurrentMarkdownContent');
       setText(textOf(copy) ?? textOf(fromBelow()) ?? defaultTemplate);
     } catch (e) {
@@ -150,14 +150,14 @@ export function useTreatmentPlanEdit() {
 
   async function load(query: RouteQuery<'pages/treatment/treatment-plan-edit'>): Promise<void> {
     try {
-      const id = wholeId(query.id);
+      const id = idFromQuery(query.id);
       if (id !== null) {
         planId.value = id;
-        patientId.value = wholeId(query.patientId);
+        patientId.value = idFromQuery(query.patientId);
         await loadPlanByPlanId(id);
         return;
       }
-      const patient = wholeId(query.patientId);
+      const patient = idFromQuery(query.patientId);
       if (patient !== null) {
         patientId.value = patient;
         await loadLatestPlanByPatientId(patient);
