@@ -19,13 +19,13 @@ async function openGeneratedPlan(page: Page, request: Parameters<typeof signInAs
   await expectRoute(page, CENTER);
   await on(page, CENTER, 'notification').filter({ hasText: '干预方案已生成' }).first().tap();
   await expectRoute(page, VIEW);
-  await expect(on(page, VIEW, 'patient-name')).toHaveText('张明');
 }
 
 const surface = (page: Page) => on(page, EDIT, 'editable-surface');
 
 test('a clinician reads a generated plan, rates it, edits a paragraph and a table cell, and sees the edit', async ({ page, request }) => {
   await openGeneratedPlan(page, request);
+  await expect(on(page, VIEW, 'patient-name')).toHaveText('张明');
   await expect(on(page, VIEW, 'plan-markdown').locator('h1')).toHaveText('张明的音乐干预治疗方案');
   await expect(on(page, VIEW, 'plan-markdown').locator('table td').first()).toHaveText('频率');
   await expect(on(page, VIEW, 'song').first()).toBeVisible();
@@ -79,6 +79,7 @@ test('a clinician reads a generated plan, rates it, edits a paragraph and a tabl
 
 test('Chinese typed through an input method lands once, and leaving with changes asks', async ({ page, request }) => {
   await openGeneratedPlan(page, request);
+  await expect(on(page, VIEW, 'patient-name')).toHaveText('张明');
   await on(page, VIEW, 'edit-content').tap();
   await expectRoute(page, EDIT);
   const heading = surface(page).locator('h1');
@@ -149,4 +150,19 @@ test('an edit of a plan written by hand is saved into the plan and shown at once
   await on(page, VIEW, 'refresh').tap();
   await expect(toast(page, '数据已刷新')).toBeVisible();
   await expect(on(page, VIEW, 'plan-markdown')).toContainText('（已与家长确认）');
+});
+
+test('a plan that fails to load offers a retry that brings it back', async ({ page, request }) => {
+  await page.route('**/api/intervention-assessments/by-plan/**', (route) => route.abort('connectionfailed'));
+  await openGeneratedPlan(page, request);
+  await expect(toast(page, '网络请求失败')).toBeVisible();
+  const card = on(page, VIEW, 'content-card');
+  await expect(card.locator('[data-test="failed"]')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await calmScreenshot(page, 'plan-view-failed');
+  await page.unroute('**/api/intervention-assessments/by-plan/**');
+  await card.locator('[data-test="failed-retry"]').tap();
+  await expect(toast(page, '数据已刷新')).toBeVisible();
+  await expect(on(page, VIEW, 'plan-markdown').locator('h1')).toHaveText('张明的音乐干预治疗方案');
+  await expect(on(page, VIEW, 'patient-name')).toHaveText('张明');
 });

@@ -136,9 +136,15 @@ describe('ways in', () => {
     await view.refreshApiData();
     await settle();
     expect(p.feedback.lastToast).toBe('方案不存在');
-    expect(page().find('[data-test="content-card"] [data-test="empty-text"]').text()).toBe('暂无治疗方案详细内容');
+    expect(page().find('[data-test="plan-markdown"]').exists()).toBe(false);
     expect(page().find('[data-test="music-card"] [data-test="empty-text"]').text()).toBe('暂无音乐推荐');
     expect(text('patient-name')).toBe('张明');
+    // The content card offers the retry; a load that works shows the text again.
+    p.http.once('GET', byPlan(302), envelope(planBundle()));
+    await page().find('[data-test="content-card"] [data-test="failed-retry"]').trigger('click');
+    await settle();
+    expect(page().find('[data-test="plan-markdown"] h1').text()).toBe('张明的方案');
+    expect(page().find('[data-test="failed"]').exists()).toBe(false);
   });
 
   it('a bundle without patient, assessment or overview keeps the defaults', async () => {
@@ -146,8 +152,8 @@ describe('ways in', () => {
     await openView('?id=302');
     expect(text('patient-name')).toBe('未知患者');
     expect(page().find('[data-test="patient-diagnosis"]').exists()).toBe(false);
-    expect(text('patient-symptoms')).toBe('');
-    expect(text('overview-treatmentType')).toBe('治疗类型');
+    expect(text('patient-symptoms')).toBe('—');
+    expect(text('overview-treatmentType')).toBe('治疗类型—');
     await page().find('[data-test="patient-row"]').trigger('click');
     await page().find('[data-test="book"]').trigger('click');
     await page().find('[data-test="rate"]').trigger('click');

@@ -39,6 +39,8 @@ export function useTreatmentPlan() {
   const assessmentId = ref<number | null>(null);
   const currentRating = ref<number | null>(null);
   const isLoading = ref(false);
+  /** The last bundle load failed: the content card offers to try again instead of its empty state. */
+  const loadFailed = ref(false);
   const hasLoadedFromApi = ref(false);
   const patientInfo = ref<PatientCard>(emptyPatientCard());
   const planOverview = ref<PlanOverviewRows>(emptyOverviewRows());
@@ -60,6 +62,7 @@ export function useTreatmentPlan() {
     isLoading.value = true;
     try {
       const bundle = await getInterventionAssessmentByPlan(id, LOADING);
+      loadFailed.value = false;
       if (!bundle || typeof bundle !== 'object') return true;
       hasLoadedFromApi.value = true;
       const reading = readPlanBundle(bundle);
@@ -75,6 +78,7 @@ export function useTreatmentPlan() {
     } catch (e) {
       appLog('error', LOC, '加载方案数据失败:', e);
       toast({ title: messageOf(e) || '加载方案数据失败', icon: 'none' });
+      loadFailed.value = true;
       loadDefaultData();
       return false;
     } finally {
@@ -215,6 +219,7 @@ export function useTreatmentPlan() {
     assessmentId,
     currentRating,
     isLoading,
+    loadFailed,
     hasLoadedFromApi,
     patientInfo,
     planOverview,
