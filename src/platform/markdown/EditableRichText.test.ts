@@ -69,4 +69,20 @@ describe('EditableRichText', () => {
     el.blur();
     expect(wrapper.emitted('blur')).toHaveLength(1);
   });
+
+  it('takes pasted markup as its text', () => {
+    const { el, inputs } = mountSurface('<p>前</p>');
+    el.focus();
+    const range = document.createRange();
+    range.selectNodeContents(el.querySelector('p')!);
+    range.collapse(false);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => '<img src=x onerror=alert(1)>后' } });
+    el.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    expect(el.querySelector('img')).toBeNull();
+    expect(inputs()).toEqual(['<p>前&lt;img src=x onerror=alert(1)&gt;后</p>']);
+  });
 });
