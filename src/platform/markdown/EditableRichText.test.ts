@@ -85,4 +85,11 @@ describe('EditableRichText', () => {
     expect(el.querySelector('img')).toBeNull();
     expect(inputs()).toEqual(['<p>前&lt;img src=x onerror=alert(1)&gt;后</p>']);
   });
+
+  it('a tapped link does not navigate', () => {
+    const { el } = mountSurface('<p><a href="https://guide.example/a">指南</a></p>');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    el.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+  });
 });
