@@ -44,7 +44,7 @@ describe('wheel pickers in the bottom popup', () => {
   let layer: ReturnType<typeof mount>;
   const button = (cls: string) => document.querySelector<HTMLElement>(`.picker-layer .van-picker__${cls}`)!;
   async function shown() {
-    await vi.waitFor(() => expect(document.querySelector('.picker-layer .van-picker__confirm')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.picker-layer .van-picker__confirm')).not.toBeNull(), { timeout: 5000 }); // the popup is its own chunk: slow on a busy machine
     await settle();
   }
   const columnTexts = () =>
