@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateCalendarDays, monthTitle } from './month-grid';
+import { generateCalendarDays, localDateKey, monthTitle, shiftMonth, weekDates } from './month-grid';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m, d, h, min);
 
@@ -45,5 +45,27 @@ describe('the month grid', () => {
   it('titles the month without a leading zero', () => {
     expect(monthTitle(2025, 3)).toBe('2025年3月');
     expect(monthTitle(2025, 12)).toBe('2025年12月');
+  });
+});
+
+describe('weeks and month steps', () => {
+  it('a week runs Sunday to Saturday around the date, across a month end', () => {
+    // 1 January 2026 is a Thursday.
+    expect(weekDates(local(2026, 0, 1)).map(localDateKey)).toEqual([
+      '2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02', '2026-01-03',
+    ]);
+    // A Sunday starts its own week.
+    expect(localDateKey(weekDates(local(2026, 1, 1))[0]!)).toBe('2026-02-01');
+  });
+
+  it.each([
+    ['31 January forward', local(2026, 0, 31), 1, '2026-02-28'],
+    ['31 January of a leap year forward', local(2028, 0, 31), 1, '2028-02-29'],
+    ['31 March back', local(2026, 2, 31), -1, '2026-02-28'],
+    ['31 May forward', local(2026, 4, 31), 1, '2026-06-30'],
+    ['15 December forward', local(2025, 11, 15), 1, '2026-01-15'],
+    ['10 January back', local(2026, 0, 10), -1, '2025-12-10'],
+  ])('%s lands in the adjacent month', (_name, from, delta, expected) => {
+    expect(localDateKey(shiftMonth(from, delta))).toBe(expected);
   });
 });
