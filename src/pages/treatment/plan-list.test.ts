@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterPlans, planCard } from './plan-list';
+import { filterPlans, planCard, sortPlans } from './plan-list';
 
 describe('plan cards', () => {
   it('reads a plan of the service', () => {
@@ -10,8 +10,8 @@ describe('plan cards', () => {
 
   it.each([
     ['a title without a name', { title: '标题' }, { name: '标题' }],
-    ['an unknown type', { treatment_type: '音乐欣赏' }, { type: '音乐欣赏', typeIcon: 'records-o', typeColor: '#6b7280' }],
-    ['no type', {}, { type: '其他', typeIcon: 'records-o', typeColor: '#6b7280' }],
+    ['an unknown type', { treatment_type: '音乐欣赏' }, { type: '音乐欣赏', typeIcon: 'description-o', typeColor: '#6b7280' }],
+    ['no type', {}, { type: '其他', typeIcon: 'description-o', typeColor: '#6b7280' }],
     ['a date without time', { created_at: '2026-03-01' }, { createdDate: '2026-03-01' }],
     ['nothing else', {}, { createdDate: '', symptoms: [], musicCount: 0, patients: [] }],
     ['a comma and a blank', { target_symptoms: '焦虑, 失眠' }, { symptoms: ['焦虑', ' 失眠'] }],
@@ -36,5 +36,21 @@ describe('the on-device filter', () => {
     ['康复', '运动功能', []],
   ])('search %j with tag %s keeps %j', (q, tag, ids) => {
     expect(filterPlans(cards, q, tag).map((c) => c.id)).toEqual(ids);
+  });
+});
+
+describe('sorting the cards', () => {
+  const cards = [
+    planCard({ id: 1, created_at: '2026-01-01', music_count: 5, patients: [{}] }),
+    planCard({ id: 2, created_at: '2026-03-01', music_count: 1, patients: [{}, {}, {}] }),
+    planCard({ id: 3, music_count: 5, patients: [] }),
+  ];
+  it.each([
+    [null, [1, 2, 3]],
+    ['created', [2, 1, 3]],
+    ['patients', [2, 1, 3]],
+    ['music', [1, 3, 2]],
+  ] as const)('by %s', (by, ids) => {
+    expect(sortPlans(cards, by).map((c) => c.id)).toEqual(ids);
   });
 });

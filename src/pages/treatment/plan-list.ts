@@ -2,7 +2,7 @@
 import type { TreatmentPlan } from '@/api/treatment';
 
 /** A Vant icon name or one of the page's own drawings. */
-export type TypeIcon = 'friends-o' | 'microphone' | 'eye-o' | 'like-o' | 'records-o';
+export type TypeIcon = 'friends-o' | 'microphone' | 'eye-o' | 'like-o' | 'description-o';
 
 const typeLooks: Record<string, { icon: TypeIcon; color: string }> = {
   运动功能: { icon: 'friends-o', color: '#0891b2' },
@@ -10,7 +10,7 @@ const typeLooks: Record<string, { icon: TypeIcon; color: string }> = {
   认知功能: { icon: 'eye-o', color: '#f59e0b' },
   情绪调节: { icon: 'like-o', color: '#8b5cf6' },
 };
-const otherLook = { icon: 'records-o' as TypeIcon, color: '#6b7280' };
+const otherLook = { icon: 'description-o' as TypeIcon, color: '#6b7280' };
 
 const lookOf = (type: unknown) => (typeof type === 'string' && Object.hasOwn(typeLooks, type) ? typeLooks[type]! : otherLook);
 export const getTypeIcon = (type: unknown): TypeIcon => lookOf(type).icon;
@@ -58,4 +58,20 @@ export function filterPlans(plans: readonly PlanCard[], searchQuery: string, act
       (!q || p.name.toLowerCase().includes(q) || p.type.toLowerCase().includes(q) || p.symptoms.some((s) => s.toLowerCase().includes(q))) &&
       (activeTag === '全部' || p.type === activeTag),
   );
+}
+
+export type PlanSort = 'created' | 'patients' | 'music';
+
+/** The cards in a chosen order, each the largest first (newest, most patients, most music); ties keep their order. */
+export function sortPlans(plans: readonly PlanCard[], by: PlanSort | null): PlanCard[] {
+  if (!by) return [...plans];
+  const key: Record<PlanSort, (p: PlanCard) => number> = {
+    created: (p) => Date.parse(p.createdDate) || 0,
+    patients: (p) => p.patients.length,
+    music: (p) => p.musicCount,
+  };
+  return plans
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => key[by](b.p) - key[by](a.p) || a.i - b.i)
+    .map(({ p }) => p);
 }
