@@ -1,6 +1,6 @@
 /** The execution subjects: patients and groups as the subject selection lists them and hands them over, and the list's search. */
 import type { MissingCountMap, Patient, PatientGroup } from '@/api/patient';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '@/utils/records';
 
 /** The chosen subject, handed to the record form and the result screen. */
 export interface ExecutionSubject {

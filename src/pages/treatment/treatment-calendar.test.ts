@@ -29,7 +29,7 @@ async function openCalendar(query = '', events: object[] = []) {
   p.http.on('GET', '/calendar', envelope(events));
   host = mountHost({ [ROUTE]: Calendar });
   await relaunch('/pages/home/home');
-  await open(`/${ROUTE}${query}`);
+  await open(`/${ROUTE}${query}` as `/${typeof ROUTE}`);
   await settle();
 }
 const page = () => host.find(`[data-route="${ROUTE}"]`);
