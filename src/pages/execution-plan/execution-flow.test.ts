@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { open, openPages, relaunch } from '@/platform/navigation';
+import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import type { RouteUrl } from '@/pages';
+import { mountHost, settle } from '../../../tests/unit/host';
+import RecordForm from './assessment.vue';
+import PatientSelect from './patient-select.vue';
+import Result from './assessment-result.vue';
+
+const FORM = 'pages/execution-plan/assessment';
+const SELECT = 'pages/execution-plan/patient-select';
+const RESULT = 'pages/execution-plan/assessment-result';
+const groupHandOver = { id: 50, name: '晨光合唱团', age: '平均68岁', gender: '混合', diagnosis: '老年合唱', occupation: '社区', avatar: '', isGroup: true, memberCount: 8 };
+const failure = { status: 500, body: { code: 500, message: '服务器错误', data: null } };
+
+let p: FakePlatform;
+let host: VueWrapper;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+function platform(storage: Record<string, unknown> = {}) {
+  p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, role: 'doctor' }, ...storage } });
+  p.http.on('GET', '/treatments', envelope({ items: [{ id: 7, created_at: '2026-01-01T00:00:00' }, { id: 9, created_at: '2026-02-01T00:00:00' }], total: 2 }));
+  p.http.on('GET', '/trainings', envelope({ items: [], total: 0 }));
+}
+
+async function openAt(pages: Record<string, Component>, url: string) {
+  host = mountHost(pages);
+  await relaunch('/pages/home/home');
+  await open(url as RouteUrl);
+  await settle();
+}
+const frame = (route: string) => host.find(`[data-route="${route}"]`);
+const tap = async (route: string, name: string) => {
+  await frame(route).find(`[data-test="${name}"]`).trigger('click');
+  await settle();
+};
+const lastToasts = (n: number) => p.feedback.toasts.slice(-n).map((t) => t.title);
+
+/** Fills what every record needs: satisfaction, a day (through the date picker) and smoothness. */
+async function fillRequired() {
+  await tap(FORM, 'satisfaction-happy');
+  p.pickers.answers.push('2026-03-09');
+  await tap(FORM, 'treatment-date');
+  await tap(FORM, 'smooth-smooth');
+}
+
+describe('the record form', () => {
+  it('loads a patient and its newest plan, saves the body to the service and says it was saved', async () => {
+    platform();
+    p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳', age: 60, gender: '女', diagnosis: '焦虑症', patient_type: 'individual' }));
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=4&isGroup=0`);
+    expect(frame(FORM).find('[data-test="title"]').text()).toBe('干预记录');
+    expect(frame(FORM).find('[data-test="subject-name"]').text()).toBe('王芳');
+    await tap(FORM, 'complete');
+    expect(lastToasts(1)).toEqual(['请选择干预满意度']);
+    await fillRequired();
+    p.http.once('POST', '/trainings', envelope({ id: 31 }));
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await tap(FORM, 'complete');
+    const body = p.http.callsTo('/trainings', 'POST')[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ patient_id: 4, treatment_plan_id: 9, record_type: 'single', treatment_date: '2026-03-09', therapist_satisfaction: 'happy', intervention_smooth: 'smooth', start_date: null, reassessment_date: null });
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '完成干预记录', content: '干预记录已完成并保存，是否返回用户列表？', confirmText: '返回列表', cancelText: '继续编辑' });
+    // A second completion updates the record the first one created.
+    p.http.once('PUT', '/trainings/31', envelope(null));
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await tap(FORM, 'complete');
+    expect(p.http.callsTo('/trainings/31', 'PUT')).toHaveLength(1);
+  });
+
+  it('takes a group from the hand-over, never from the patient endpoint, and checks its count', async () => {
+    platform({ selectedExecutionPlanPatient: groupHandOver });
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=50&isGroup=1`);
+    expect(p.http.callsTo('/patients/50')).toHaveLength(0);
+    expect(frame(FORM).find('[data-test="title"]').text()).toBe('团体干预记录');
+    await fillRequired();
+    await frame(FORM).find('[data-test="participant-count"]').setValue('9');
+    await tap(FORM, 'complete');
+    expect(lastToasts(1)).toEqual(['参与人数应在1-8人之间']);
+  });
+
+  it('loads a group it has no hand-over for through the group endpoint', async () => {
+    platform({ selectedExecutionPlanPatient: 'corrupt' });
+    p.http.on('GET', '/patients/groups/50', envelope({ id: 50, name: '晨光合唱团', current_members: 6 }));
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=50&isGroup=1`);
+    expect(p.http.callsTo('/patients/50')).toHaveLength(0);
+    expect(frame(FORM).find('[data-test="subject-name"]').text()).toBe('晨光合唱团');
+  });
+
+  it('keeps a failed save on the phone, says so in the dialog, and shows it in the history beside the service records', async () => {
+    platform({ selectedExecutionPlanPatient: { ...groupHandOver, id: 4, isGroup: false, memberCount: 0 } });
+    p.http.on('GET', '/patients/4', failure);
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=4&planId=12`);
+    expect(p.http.callsTo('/treatments')).toHaveLength(0);
+    expect(frame(FORM).find('[data-test="subject-name"]').text()).toBe('晨光合唱团');
+    await fillRequired();
+    p.http.once('POST', '/trainings', failure);
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await tap(FORM, 'complete');
+    expect(lastToasts(2)).toEqual(['服务器错误', '已保存到本地']);
+    expect(p.feedback.modals.at(-1)!.content).toBe('干预记录未能提交到服务器，已暂存在本机，是否返回用户列表？');
+    const local = JSON.parse(p.storage.data.get('intervention_history_4')!);
+    expect(local).toHaveLength(1);
+    expect(local[0]).toMatchObject({ status: 'saved', date: '2026-03-09', treatmentDate: '2026-03-09' });
+    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy' });
+
+    p.http.on('GET', '/trainings', envelope({ items: [{ id: 3, record_type: 'single', treatment_date: '2026-02-01', created_at: '2026-02-01T09:00:00' }], total: 1 }));
+    await tap(FORM, 'history');
+    const statuses = [...document.body.querySelectorAll('[data-test="history-status"]')].map((e) => e.textContent!.trim());
+    expect(statuses).toEqual(['已保存', '已完成']);
+  });
+
+  it('auto-saves 2000 ms after the last change of a burst, and not after the page has gone', async () => {
+    platform();
+    p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳' }));
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=4`);
+    const status = () => frame(FORM).find('[data-test="autosave"]').text();
+    expect(status()).toContain('已保存');
+    await tap(FORM, 'satisfaction-happy');
+    vi.advanceTimersByTime(1500);
+    await tap(FORM, 'smooth-normal');
+    expect(status()).toContain('未保存');
+    vi.advanceTimersByTime(1999);
+    expect(p.storage.data.has('intervention_record_4')).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy', interventionSmooth: 'normal' });
+    expect(status()).toContain('已保存');
+    await tap(FORM, 'smooth-smooth');
+    await tap(FORM, 'back');
+    vi.advanceTimersByTime(5000);
+    expect(JSON.parse(p.storage.data.get('intervention_record_4')!).interventionSmooth).toBe('normal');
+  });
+});
+
+describe('the subject selection', () => {
+  it('lists patients with missing counts, and a second tap during the 300 ms opens one form, for the latest choice', async () => {
+    platform();
+    p.http.on('GET', '/patients', envelope({ items: [{ id: 4, name: '王芳', age: 60, gender: '女' }, { id: 5, name: '李强', age: 70 }], total: 2 }));
+    p.http.on('GET', '/patients/groups', envelope({ items: [{ id: 50, name: '晨光合唱团', current_members: 8 }], total: 1 }));
+    p.http.on('POST', '/patients/batch-missing-interventions', envelope({ data: { '4': { missing_count: 2 } } }));
+    await openAt({ [SELECT]: PatientSelect }, `/${SELECT}`);
+    expect(p.http.callsTo('/patients/batch-missing-interventions')[0]!.body).toEqual({ patient_ids: [4, 5] });
+    expect(frame(SELECT).findAll('[data-test="missing"]').map((w) => w.text())).toEqual(['待补充 2 条干预记录']);
+    expect(frame(SELECT).find('[data-test="count"]').text()).toBe('2');
+    const cards = frame(SELECT).findAll('[data-test="subject"]');
+    await cards[0]!.trigger('click');
+    vi.advanceTimersByTime(200);
+    await cards[1]!.trigger('click');
+    vi.advanceTimersByTime(300);
+    await settle();
+    const forms = openPages().filter((pg) => pg.route === FORM);
+    expect(forms).toHaveLength(1);
+    expect(forms[0]!.query).toEqual({ patientId: '5', isGroup: '0' });
+    expect(JSON.parse(p.storage.data.get('selectedExecutionPlanPatient')!)).toMatchObject({ id: 5, name: '李强', gender: '未知', isGroup: false });
+  });
+});
+
+describe('the result screen', () => {
+  it('follows the query\'s patient when it differs from the last choice', async () => {
+    platform({ selectedExecutionPlanPatient: groupHandOver });
+    p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳', age: 60, gender: '女', diagnosis: '焦虑症' }));
+    await openAt({ [RESULT]: Result }, `/${RESULT}?patientId=4`);
+    expect(frame(RESULT).find('[data-test="subject-line"]').text()).toBe('60岁 · 女 · 焦虑症');
+    await tap(RESULT, 'view-plan');
+    expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { patient_id: '4' } });
+  });
+
+  it('shows the stored group, and completes the simulated regeneration one tick after full', async () => {
+    platform({ selectedExecutionPlanPatient: groupHandOver });
+    await openAt({ [RESULT]: Result }, `/${RESULT}`);
+    expect(frame(RESULT).find('[data-test="subject-line"]').text()).toBe('平均68岁 · 混合 · 老年合唱');
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    await tap(RESULT, 'regenerate');
+    (document.body.querySelector('[data-test="confirm-ok"]') as HTMLElement).click();
+    await settle();
+    vi.advanceTimersByTime(300 * 7);
+    await settle();
+    expect(frame(RESULT).find('[data-test="progress-text"]').text()).toBe('100%');
+    expect(p.feedback.modals).toHaveLength(0);
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '生成完成', confirmText: '查看方案', showCancel: false });
+    expect(p.http.calls).toHaveLength(0);
+  });
+});
