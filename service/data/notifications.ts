@@ -95,6 +95,9 @@ registerSeed(() => {
     ['system', '服务维护通知', '本周六 02:00–04:00 系统维护，期间可能无法同步数据。', '/pages/settings/settings', 60 * 72, true],
     ['plan', '方案已更新', '陈静的干预方案内容已被编辑保存。', '/pages/treatment/treatment-plan?planId=304', 60 * 96, true],
     ['reminder', '音乐列表推荐', '新增一批适合睡前放松的公共音乐合集。', '/pages/music-library/music-library', 60 * 120, true],
+    ['plan', '方案库已整理', '本月新增的干预方案已归档，可在方案库中检索和管理。', '/pages/treatment/treatment', 60 * 144, true],
+    ['plan', '团体方案已生成', '“认知康复训练小组”的团体治疗方案已生成，请查看。', '/pages/treatment/group-treatment-plan?planId=1', 60 * 168, true],
+    ['training', '干预历史已更新', '示例用户的干预历史已整理完毕，可查看各阶段进度。', '/pages/treatment/treatment-history?patientId=1', 60 * 192, true],
   ];
   for (const [category, title, content, link, minutes, read] of seed) {
     addNotification(clinician, { category, title, content, link, is_read: read, created_at: ago(minutes) });
