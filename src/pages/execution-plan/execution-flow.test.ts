@@ -160,6 +160,20 @@ describe('the subject selection', () => {
     expect(forms[0]!.query).toEqual({ patientId: '5', isGroup: '0' });
     expect(JSON.parse(p.storage.data.get('selectedExecutionPlanPatient')!)).toMatchObject({ id: 5, name: '李强', gender: '未知', isGroup: false });
   });
+  it('shows the failure with a retry when both lists fail, and the lists once they load', async () => {
+    platform();
+    p.http.once('GET', '/patients', failure);
+    p.http.once('GET', '/patients/groups', failure);
+    await openAt({ [SELECT]: PatientSelect }, `/${SELECT}`);
+    expect(frame(SELECT).find('[data-test="failed"]').exists()).toBe(true);
+    expect(p.http.callsTo('/patients/batch-missing-interventions')).toHaveLength(0);
+    p.http.once('GET', '/patients', envelope({ items: [{ id: 4, name: '王芳' }], total: 1 }));
+    p.http.once('GET', '/patients/groups', failure);
+    p.http.on('POST', '/patients/batch-missing-interventions', { kind: 'network', message: 'offline' });
+    await tap(SELECT, 'failed-retry');
+    expect(frame(SELECT).findAll('[data-test="subject-name"]').map((w) => w.text())).toEqual(['王芳']);
+    expect(frame(SELECT).find('[data-test="missing"]').exists()).toBe(false);
+  });
 });
 
 describe('the result screen', () => {
