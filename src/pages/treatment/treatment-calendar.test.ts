@@ -24,8 +24,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openCalendar(query = '', events: object[] = []) {
+async function openCalendar(query = '', events: object[] = [], patientsFirst: 'answer' | 'fail' = 'answer') {
   p.http.on('GET', '/patients', envelope({ items: patients, total: 2 }));
+  if (patientsFirst === 'fail') p.http.once('GET', '/patients', { kind: 'network', message: 'offline' });
   p.http.on('GET', '/calendar', envelope(events));
   host = mountHost({ [ROUTE]: Calendar });
   await relaunch('/pages/home/home');
@@ -117,5 +118,20 @@ describe('the appointment calendar', () => {
     expect(page().find('[data-test="month-title"]').text()).toBe('2026年2月');
     await page().find('[data-test="view-month"]').trigger('click');
     expect(page().findAll('.month__cell')).toHaveLength(42);
+  });
+});
+
+describe('the patient picker after a failed load', () => {
+  it('offers no invented patients, says the load failed and loads again on request', async () => {
+    await openCalendar('', [], 'fail');
+    await page().find('[data-test="add"]').trigger('click');
+    await settle();
+    await click('[data-test="patient"]');
+    expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(0);
+    expect(inBody('[data-test="picker-empty"]')!.textContent).toContain('患者列表加载失败');
+    await click('[data-test="picker-confirm"]');
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '患者列表为空' });
+    await click('[data-test="picker-retry"]');
+    expect([...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual(['李强 (帕金森病)', '王芳 (焦虑症)']);
   });
 });
