@@ -172,6 +172,8 @@ test('the group plan and the treatment history show their demonstration content'
   await openFromNotification(page, '团体方案已生成', 'pages/treatment/group-treatment-plan');
   await expect(on(page, 'pages/treatment/group-treatment-plan', 'plan-text').locator('h3').first()).toBeVisible();
   await calmScreenshot(page, 'group-plan');
+  await on(page, 'pages/treatment/group-treatment-plan', 'plan-text').locator('table').scrollIntoViewIfNeeded();
+  await calmScreenshot(page, 'group-plan-text');
   await page.goBack();
   await expectRoute(page, NOTIFICATIONS);
   await openFromNotification(page, '干预历史已更新', 'pages/treatment/treatment-history');
