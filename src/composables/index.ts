@@ -3,3 +3,4 @@ export { usePagedList, toCount, DEFAULT_PAGE_SIZE, type PagedListModel, type Pag
 export { usePageTimers, type PageTimers, type Debounced, type CancelTimer } from './usePageTimers';
 export { gatherPages, type GatheredPage } from './gatherPages';
 export { useOwnedOverlay } from './useOwnedOverlay';
+export { latestOnly } from './latest';

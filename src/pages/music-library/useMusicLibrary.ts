@@ -20,7 +20,7 @@ import {
   type PlaylistEntry,
   type PublicCollection,
 } from '@/api/music';
-import { usePagedList } from '@/composables';
+import { latestOnly as latest, usePagedList } from '@/composables';
 import { modal, toast } from '@/platform/feedback';
 import { stopPullDownRefresh } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
@@ -51,15 +51,6 @@ const messageOf = (e: unknown): string => {
 
 /** Counts a reply as a number; anything else 0. */
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-
-/** A guard for loads that may overlap: only the newest one's reply lands. */
-function latest() {
-  let n = 0;
-  return () => {
-    const mine = ++n;
-    return () => mine === n;
-  };
-}
 
 export function useMusicLibrary() {
   const player = useLibraryPlayer();
