@@ -193,3 +193,67 @@ test('a clinician plays from a collection and tidies a playlist', async ({ page,
   await expect(on(page, LIB, 'personal-more')).toHaveCount(0);
 
 });
+
+const RX = 'pages/music-library/playlist-create-for-patient';
+
+test('a clinician prescribes a playlist with a daily target that the patient account then reads', async ({ page, request }) => {
+  await openLibrary(page, request);
+  await on(page, LIB, 'patient-playlist').tap();
+  await expectRoute(page, RX);
+  await expect(on(page, RX, 'patient-card').first()).toBeVisible();
+  await screenshot(page, 'music-rx-patients');
+
+  // "下一步" without a patient says what is missing; the search narrows the cards.
+  await on(page, RX, 'next-step').tap();
+  await expect(toast(page, '请选择用户')).toBeVisible();
+  await on(page, RX, 'patient-search').fill('张明');
+  await expect(on(page, RX, 'patient-card')).toHaveCount(1);
+  await expect(on(page, RX, 'patient-meta')).toHaveText('男 · 45岁');
+  await on(page, RX, 'patient-card').tap();
+  await expect(on(page, RX, 'step-music')).toBeVisible();
+  await expect(on(page, RX, 'chosen-name')).toHaveText('张明');
+
+  // The history holds the patient's earlier prescriptions.
+  await on(page, RX, 'view-history').tap();
+  await expect(on(page, RX, 'history-row')).toHaveCount(2);
+  await on(page, RX, 'history-row').first().locator('button').first().tap();
+  await expect(on(page, RX, 'history-music').locator('li')).not.toHaveCount(0);
+  await screenshot(page, 'music-rx-history');
+  await on(page, RX, 'view-create').tap();
+
+  // Choose two nature tracks.
+  await on(page, RX, 'category-nature').tap();
+  await expect(on(page, RX, 'track').first()).toBeVisible();
+  await on(page, RX, 'track').nth(0).tap();
+  await on(page, RX, 'track').nth(1).tap();
+  await expect(on(page, RX, 'selected-count')).toHaveText('已选择 2 首');
+  await on(page, RX, 'selection-toggle').tap();
+  await expect(on(page, RX, 'selected-row')).toHaveCount(2);
+  await screenshot(page, 'music-rx-music');
+
+  await on(page, RX, 'save').tap();
+  const dialog = page.locator('[data-test="rx-dialog"]');
+  await expect(dialog.locator('[data-test="title-input"]')).toHaveValue(/^张明歌曲列表\d{8}$/);
+  await dialog.locator('[data-test="title-input"]').fill('张明 · 自然放松');
+  await dialog.locator('[data-test="therapy-relaxation"]').tap();
+  await dialog.locator('[data-test="symptom-insomnia"]').tap();
+  await dialog.locator('[data-test="target-minutes"]').fill('25');
+  await dialog.locator('[data-test="day-5"]').tap();
+  await dialog.locator('[data-test="day-1"]').tap();
+  await screenshot(page, 'music-rx-dialog');
+  await dialog.locator('[data-test="dialog-confirm"]').tap();
+  await expect(toast(page, '创建成功，已推送通知给患者')).toBeVisible();
+  await expectRoute(page, LIB);
+  await expect(on(page, LIB, 'patient-section').locator('[data-test="playlist-card"]', { hasText: '张明 · 自然放松' })).toBeVisible();
+
+  // The patient account reads the prescription with its target.
+  const res = await request.post('/api/auth/login', { form: { login_type: 'password', phone: '13800000002', password: clinician.password } });
+  const patientToken = (await res.json()).data.access_token as string;
+  const auth = { Authorization: `Bearer ${patientToken}` };
+  const lists = (await (await request.get('/api/music/playlists?patient_id=101&page=1&page_size=100', { headers: auth })).json()).data.items as { id: number; name: string }[];
+  const mine = lists.find((l) => l.name === '张明 · 自然放松');
+  expect(mine).toBeTruthy();
+  const detail = (await (await request.get(`/api/music/playlists/${mine!.id}`, { headers: auth })).json()).data;
+  expect(detail).toMatchObject({ target_play_minutes: 25, task_repeat_days: '1,5', therapy_type: 'relaxation', symptoms: 'insomnia', patient_id: 101 });
+  expect(detail.music).toHaveLength(2);
+});
