@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, resetService, screenshot, signInAs, toast } from './helpers';
 
 const LIB = 'pages/music-library/music-library';
 const FAV = 'pages/music-library/favorites-list';
@@ -14,11 +14,8 @@ async function openLibrary(page: Page, request: APIRequestContext): Promise<void
   await watchAudio(page);
   await signInAs(page, request, clinician);
   await expectRoute(page, 'pages/home/home');
-  // The shell pops up the newest unread notification at launch.
-  await page.locator('.van-dialog').getByText('稍后').tap();
-  await expect(page.locator('.van-dialog')).toBeHidden();
-  await page.locator('.tab-bar__item', { hasText: '音乐资源' }).tap();
-  await expectRoute(page, LIB);
+  await dismissLaunchNotification(page);
+  await openTab(page, '音乐资源', LIB);
   await expect(on(page, LIB, 'page-loader')).toHaveCount(0);
 }
 
@@ -126,7 +123,7 @@ test('a clinician browses, searches, plays through to the next track and keeps a
   await expect(on(page, FAV, 'selected-count')).toHaveText('已选择 1 项');
   await screenshot(page, 'music-favorites-bulk');
   await on(page, FAV, 'remove-selected').tap();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+  await confirmDialog(page);
   await expect(toast(page, '移除成功')).toBeVisible();
   await expect(on(page, FAV, 'favorite-row')).toHaveCount(wasOn ? count - 2 : count);
   await on(page, FAV, 'back').tap();
@@ -162,11 +159,11 @@ test('a clinician plays from a collection and tidies a playlist', async ({ page,
   await expectRoute(page, MINE);
   await expect(on(page, MINE, 'tab-personal')).toHaveClass(/is-active/);
   await expect(on(page, MINE, 'area-personal').locator('[data-test="playlist-card"]')).toHaveCount(7);
-  await expect(on(page, MINE, 'total')).toHaveText('共 11 个');
+  await expect(on(page, MINE, 'total')).toHaveText('共 12 个');
   await screenshot(page, 'music-my-playlists');
   await on(page, MINE, 'tab-patient').tap();
-  await expect(on(page, MINE, 'area-patient').locator('[data-test="playlist-card"]')).toHaveCount(4);
-  await expect(on(page, MINE, 'tab-count-patient')).toHaveText('4');
+  await expect(on(page, MINE, 'area-patient').locator('[data-test="playlist-card"]')).toHaveCount(5);
+  await expect(on(page, MINE, 'tab-count-patient')).toHaveText('5');
   await screenshot(page, 'music-my-playlists-patient');
   await on(page, MINE, 'area-patient').locator('[data-test="playlist-card"]').first().tap();
   await expect(page.locator('[data-test="detail-sheet"] [data-test="playlist-entry"]').first()).toBeVisible();
@@ -186,7 +183,7 @@ test('a clinician plays from a collection and tidies a playlist', async ({ page,
   await expect(sheet.locator('[data-test="playlist-entry"]')).toHaveCount(2);
   await expect(personal.locator('[data-test="playlist-card"]', { hasText: '步态训练节拍' }).locator('[data-test="playlist-count"]')).toHaveText('2首');
   await sheet.locator('[data-test="sheet-delete"]').tap();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+  await confirmDialog(page);
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(sheet).toBeHidden();
   await expect(personal.locator('[data-test="playlist-card"]', { hasText: '步态训练节拍' })).toHaveCount(0);
@@ -238,6 +235,11 @@ test('a clinician prescribes a playlist with a daily target that the patient acc
   await dialog.locator('[data-test="therapy-relaxation"]').tap();
   await dialog.locator('[data-test="symptom-insomnia"]').tap();
   await dialog.locator('[data-test="target-minutes"]').fill('25');
+  // The task period opens the date picker on its chosen day.
+  const end = await dialog.locator('[data-test="end-date"]').textContent();
+  await dialog.locator('[data-test="end-date"]').tap();
+  await page.locator('.picker-layer').getByRole('button', { name: '确认' }).tap();
+  await expect(dialog.locator('[data-test="end-date"]')).toHaveText(end!.trim());
   await dialog.locator('[data-test="day-5"]').tap();
   await dialog.locator('[data-test="day-1"]').tap();
   await screenshot(page, 'music-rx-dialog');

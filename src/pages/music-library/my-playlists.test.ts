@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Playlist } from '@/api/music';
+import type { RouteUrl } from '@/pages';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../../../tests/unit/host';
@@ -32,7 +33,7 @@ afterEach(() => {
 async function openPage(query = ''): Promise<Model> {
   host = mountHost({ [ROUTE]: MyPlaylists });
   await relaunch('/pages/music-library/music-library');
-  await open(`/${ROUTE}${query}`);
+  await open(`/${ROUTE}${query}` as RouteUrl);
   await settle();
   return openPages().at(-1)!.exposed.playlists as Model;
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
 import type { MusicTrack } from '@/api/music';
 import type { HttpResponse } from '@/platform/http';
 import { open, openPages, relaunch } from '@/platform/navigation';
@@ -23,7 +22,7 @@ describe('prescription rules', () => {
     expect(genderOf(g)).toBe(gender);
     const row = patientRow({ id: 1, name: '张明', gender: g, age: 40 });
     expect(patientLine(row)).toBe(line);
-    expect(row.avatar).toBe(gender === 'male' ? '/static/images/avatar/default-male.svg' : '/static/images/avatar/default-female.svg');
+    expect(row.avatar).toBe(gender === 'female' ? '/static/images/avatar/default-female.svg' : '/static/images/avatar/default-male.svg');
   });
 
   it.each([
@@ -74,7 +73,6 @@ describe('prescription rules', () => {
 });
 
 let p: FakePlatform;
-let host: VueWrapper;
 
 function held() {
   let release!: (r: HttpResponse) => void;
@@ -100,7 +98,7 @@ afterEach(() => {
 });
 
 async function openPage(): Promise<Prescription> {
-  host = mountHost({ [ROUTE]: Page });
+  mountHost({ [ROUTE]: Page });
   await relaunch('/pages/music-library/music-library');
   await open(`/${ROUTE}`);
   await settle();

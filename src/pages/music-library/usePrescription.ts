@@ -35,7 +35,8 @@ import {
   type TherapyIcon,
   type Weekday,
 } from '@/api/music';
-import { latestOnly, usePagedList } from '@/composables';
+import { latestOnly, usePagedList, type PageTimers } from '@/composables';
+import { defaultAvatar } from '@/utils/avatar';
 import { toast, modal } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 
@@ -45,8 +46,6 @@ export const SEARCH_DELAY_MS = 500;
 export const STEP_DELAY_MS = 300;
 export const BACK_DELAY_MS = 2000;
 
-export const AVATAR_MALE = '/static/images/avatar/default-male.svg';
-export const AVATAR_FEMALE = '/static/images/avatar/default-female.svg';
 
 /** The gender a patient record states: "男"/"male" or "女"/"female"; anything else states none. */
 export function genderOf(gender: unknown): 'male' | 'female' | null {
@@ -75,7 +74,7 @@ export function patientRow(p: Patient): PatientRow {
     gender,
     age: p.age,
     diagnosis: p.diagnosis ?? '',
-    avatar: own ?? (gender === 'male' ? AVATAR_MALE : AVATAR_FEMALE),
+    avatar: own ?? defaultAvatar(p.gender),
     phone: p.phone ?? '',
   };
 }
@@ -228,12 +227,7 @@ export function prescriptionBody(input: {
   };
 }
 
-/** Page timers that die with the page. */
-export interface Timers {
-  later: (ms: number, fn: () => void) => void;
-}
-
-export function usePrescription(deps: { timers: Timers; goBack: () => void; isOnTop: () => boolean }) {
+export function usePrescription(deps: { timers: PageTimers; goBack: () => void; isOnTop: () => boolean }) {
   const currentStep = ref<0 | 1>(0);
   const loading = ref(false);
   const patientSearchQuery = ref('');
@@ -296,18 +290,11 @@ export function usePrescription(deps: { timers: Timers; goBack: () => void; isOn
   }
 
   /** A keystroke: the list reloads once the typing has paused for 500 ms. */
-  let searchTurn = 0;
-  function onSearchInput(): void {
-    const mine = ++searchTurn;
-    deps.timers.later(SEARCH_DELAY_MS, () => {
-      if (mine !== searchTurn) return;
-      reloadMusic();
-    });
-  }
+  const onSearchInput = deps.timers.debounce(() => reloadMusic(), SEARCH_DELAY_MS);
 
   function clearSearch(): void {
     // A pending delay belongs to the text just cleared.
-    searchTurn++;
+    onSearchInput.cancel();
     searchQuery.value = '';
     reloadMusic();
   }
@@ -373,10 +360,10 @@ export function usePrescription(deps: { timers: Timers; goBack: () => void; isOn
   function selectPatient(p: PatientRow): void {
     if (selectedPatient.value?.id !== p.id) historyPlaylists.value = [];
     selectedPatient.value = p;
-    deps.timers.later(STEP_DELAY_MS, () => {
+    deps.timers.later(() => {
       currentStep.value = 1;
       void loadHistoryPlaylists();
-    });
+    }, STEP_DELAY_MS);
   }
 
   function nextStep(): void {
@@ -544,10 +531,10 @@ export function usePrescription(deps: { timers: Timers; goBack: () => void; isOn
       }
     }
     toast({ title: pushed ? '创建成功，已推送通知给患者' : '创建成功', icon: 'success', duration: 2000 });
-    deps.timers.later(BACK_DELAY_MS, () => {
+    deps.timers.later(() => {
       // Dropped when the user has left or covered the page meanwhile.
       if (deps.isOnTop()) deps.goBack();
-    });
+    }, BACK_DELAY_MS);
   }
 
   async function confirmLeave(): Promise<boolean> {
