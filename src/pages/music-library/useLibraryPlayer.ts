@@ -10,6 +10,7 @@ import type { Rect } from '@/platform/navigation';
 import { staticUrl } from '@/static';
 import { appLog } from '@/utils/log';
 import { entryCopy, type EntryRow, type TrackRow } from './rows';
+import { seekPoint } from './seek';
 
 const LOC = 'pages/music-library/music-library';
 
@@ -130,12 +131,12 @@ export function useLibraryPlayer() {
   /** A tap at screen x on the seek bar of the measured rectangle. */
   function seekToPosition(x: number, rect: Pick<Rect, 'left' | 'width'> | null): void {
     const audio = audioContext.value;
-    if (!currentSong.value || !audio || !totalTime.value || !rect || rect.width <= 0) return;
-    const p = Math.min(100, Math.max(0, ((x - rect.left) / rect.width) * 100));
-    const s = Math.floor((p / 100) * totalTime.value);
-    audio.seek(s);
-    currentTime.value = s;
-    playProgress.value = p;
+    if (!currentSong.value || !audio || !totalTime.value) return;
+    const at = seekPoint(x, rect, totalTime.value);
+    if (!at) return;
+    audio.seek(at.seconds);
+    currentTime.value = at.seconds;
+    playProgress.value = at.percent;
   }
 
   /** The "+" of a library card. */
