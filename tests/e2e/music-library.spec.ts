@@ -259,3 +259,49 @@ test('a clinician prescribes a playlist with a daily target that the patient acc
   expect(detail).toMatchObject({ target_play_minutes: 25, task_repeat_days: '1,5', therapy_type: 'relaxation', symptoms: 'insomnia', patient_id: 101 });
   expect(detail.music).toHaveLength(2);
 });
+
+const WIZ = 'pages/music-library/playlist-create';
+
+test('a clinician builds a general playlist with previews', async ({ page, request }) => {
+  await openLibrary(page, request);
+  await on(page, LIB, 'new-playlist').tap();
+  await expectRoute(page, WIZ);
+  await on(page, WIZ, 'next').tap();
+  await expect(on(page, WIZ, 'step-0')).toHaveClass(/is-current/);
+  await on(page, WIZ, 'name').fill('晨间唤醒练习');
+  await expect(on(page, WIZ, 'name-count')).toHaveText('6/30');
+  await on(page, WIZ, 'description').fill('早晨十分钟');
+  await on(page, WIZ, 'therapy-emotional').tap();
+  await on(page, WIZ, 'symptom-depression').tap();
+  await screenshot(page, 'music-wizard-details');
+  await on(page, WIZ, 'next').tap();
+
+  // Music: a preview plays on the page's own player; two tracks are picked.
+  await expect(on(page, WIZ, 'track')).toHaveCount(20);
+  await on(page, WIZ, 'load-more').tap();
+  await expect(on(page, WIZ, 'track')).toHaveCount(30);
+  await expect(on(page, WIZ, 'end')).toHaveText('没有更多音乐了');
+  await on(page, WIZ, 'search').fill('节拍');
+  await expect(on(page, WIZ, 'track').first()).toContainText('节拍');
+  await on(page, WIZ, 'preview').first().tap();
+  await expect(toast(page, /试听: /.source)).toBeVisible();
+  await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(false);
+  await on(page, WIZ, 'pick').nth(0).tap();
+  await on(page, WIZ, 'pick').nth(1).tap();
+  await expect(on(page, WIZ, 'selected-badge')).toHaveText('已选择 2 首');
+  await on(page, WIZ, 'floating-player').tap();
+  await expect(on(page, WIZ, 'player-card')).toBeVisible();
+  await screenshot(page, 'music-wizard-music');
+  await on(page, WIZ, 'preview-mask').tap({ position: { x: 20, y: 200 } });
+  await expect(on(page, WIZ, 'player-card')).toHaveCount(0);
+  await on(page, WIZ, 'next').tap();
+
+  await expect(on(page, WIZ, 'summary-therapy')).toHaveText('情绪调节');
+  await expect(on(page, WIZ, 'summary-symptoms')).toHaveText('抑郁');
+  await expect(on(page, WIZ, 'selected-row')).toHaveCount(2);
+  await screenshot(page, 'music-wizard-confirm');
+  await on(page, WIZ, 'save').tap();
+  await expect(toast(page, '创建成功')).toBeVisible();
+  await expectRoute(page, LIB);
+  await expect(on(page, LIB, 'personal-section').locator('[data-test="playlist-card"]', { hasText: '晨间唤醒练习' })).toBeVisible();
+});
