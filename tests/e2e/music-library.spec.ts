@@ -305,3 +305,39 @@ test('a clinician builds a general playlist with previews', async ({ page, reque
   await expectRoute(page, LIB);
   await expect(on(page, LIB, 'personal-section').locator('[data-test="playlist-card"]', { hasText: '晨间唤醒练习' })).toBeVisible();
 });
+
+const FILTER = 'pages/music-filter/music-filter';
+
+test('a clinician finds music through the filter', async ({ page, request }) => {
+  await signInAs(page, request, clinician);
+  await expectRoute(page, 'pages/home/home');
+  await dismissLaunchNotification(page);
+  await on(page, 'pages/home/home', 'fab-main').tap();
+  await on(page, 'pages/home/home', 'fab-music').tap();
+  await expectRoute(page, FILTER);
+  await expect(on(page, FILTER, 'goal-type').first()).toBeVisible();
+  await expect(on(page, FILTER, 'goal-hint')).toBeVisible();
+  await screenshot(page, 'music-filter-goals');
+
+  await on(page, FILTER, 'goal-type').first().tap();
+  await on(page, FILTER, 'goal').first().tap();
+  await expect(on(page, FILTER, 'panel-2')).toBeVisible();
+  await expect(on(page, FILTER, 'suggestion')).toContainText('AI建议');
+  await expect(on(page, FILTER, 'result').first()).toBeVisible();
+  await expect(on(page, FILTER, 'score').first()).toHaveText(/^\d+%$/);
+  await on(page, FILTER, 'advice-toggle').tap();
+  await screenshot(page, 'music-filter-emotion');
+  await on(page, FILTER, 'confirm-2').tap();
+  await on(page, FILTER, 'population').first().tap();
+  await on(page, FILTER, 'confirm-3').tap();
+  await on(page, FILTER, 'skip-4').tap();
+  await on(page, FILTER, 'method').first().tap();
+  await on(page, FILTER, 'confirm-5').tap();
+  await expect(on(page, FILTER, 'node-5')).toHaveClass(/is-done/);
+  await expect(on(page, FILTER, 'result').first()).toBeVisible();
+  await screenshot(page, 'music-filter-results');
+
+  // A result opens the music library.
+  await on(page, FILTER, 'result').first().tap();
+  await expectRoute(page, LIB);
+});
