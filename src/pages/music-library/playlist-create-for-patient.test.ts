@@ -25,6 +25,12 @@ describe('prescription rules', () => {
     expect(row.avatar).toBe(gender === 'female' ? '/static/images/avatar/default-female.svg' : '/static/images/avatar/default-male.svg');
   });
 
+  it('a group in the list gets the group picture; a usable avatar wins', () => {
+    expect(patientRow({ id: 9, name: '合唱团', patient_type: 'group' }).avatar).toBe('/static/images/avatar/default-group.svg');
+    expect(patientRow({ id: 9, name: '王', avatar: 'null' }).avatar).toBe('/static/images/avatar/default-male.svg');
+    expect(patientRow({ id: 9, name: '王', avatar: 'https://p.test/a.png' }).avatar).toBe('https://p.test/a.png');
+  });
+
   it.each([
     [new Date(2025, 0, 31), '2025-03-03'],
     [new Date(2024, 0, 31), '2024-03-02'],

@@ -36,7 +36,7 @@ import {
   type Weekday,
 } from '@/api/music';
 import { latestOnly, usePagedList, type PageTimers } from '@/composables';
-import { defaultAvatar } from '@/utils/avatar';
+import { patientAvatar } from '@/utils/avatar';
 import { toast, modal } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 
@@ -67,14 +67,14 @@ export interface PatientRow {
 
 export function patientRow(p: Patient): PatientRow {
   const gender = genderOf(p.gender);
-  const own = usableCover(p.avatar, 'prescription');
   return {
     id: p.id,
     name: p.name ?? '',
     gender,
     age: p.age,
     diagnosis: p.diagnosis ?? '',
-    avatar: own ?? defaultAvatar(p.gender),
+    // The patient's own picture, else the default one by gender (a group's for a group).
+    avatar: patientAvatar({ avatar: usableCover(p.avatar, 'prescription'), gender: p.gender, patient_type: p.patient_type }),
     phone: p.phone ?? '',
   };
 }
