@@ -211,3 +211,4 @@ export function setAudioSource(player: Pick<BackgroundAudio, 'title' | 'singer' 
   player.coverImgUrl = track.coverImgUrl;
   player.src = track.src;
 }
+export * from './music-records';

@@ -4,3 +4,4 @@ export { usePageOverlay } from './usePageOverlay';
 export { usePageTimers, type PageTimers, type Debounced, type CancelTimer } from './usePageTimers';
 export { gatherPages, type GatheredPage } from './gatherPages';
 export { useOwnedOverlay } from './useOwnedOverlay';
+export { latestOnly } from './latest';

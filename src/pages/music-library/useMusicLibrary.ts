@@ -1,0 +1,376 @@
+/** State and actions of the music library tab: the paged library, counts, playlists, collections and their sheets. */
+import { computed, nextTick, reactive, ref, toRaw, type Ref } from 'vue';
+import {
+  addMusicFavorite,
+  deletePlaylist,
+  getFavoritesCount,
+  getMusicList,
+  getPlaylist,
+  getPlaylists,
+  getPlaylistsCount,
+  getPublicCollection,
+  getPublicCollections,
+  getRecentPlayedCount,
+  listOf,
+  removeMusicFavorite,
+  removeMusicFromPlaylist,
+  totalOf,
+  type MusicTrack,
+  type Playlist,
+  type PlaylistEntry,
+  type PublicCollection,
+} from '@/api/music';
+import { latestOnly as latest, usePagedList } from '@/composables';
+import { modal, toast } from '@/platform/feedback';
+import { stopPullDownRefresh } from '@/platform/navigation';
+import { appLog } from '@/utils/log';
+import {
+  collectionCard,
+  collectionTrackRow,
+  entryRow,
+  isPatientCard,
+  playlistCard,
+  sampleTracks,
+  trackRow,
+  type CollectionCard,
+  type EntryRow,
+  type PlaylistCard,
+  type TrackRow,
+} from './rows';
+import { useLibraryPlayer } from './useLibraryPlayer';
+
+const LOC = 'pages/music-library/music-library';
+export const LIBRARY_PAGE_SIZE = 20;
+/** Cards per playlist section before the "查看全部" row. */
+export const SECTION_CARDS = 6;
+
+const messageOf = (e: unknown): string => {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m ? m : '';
+};
+
+/** Counts a reply as a number; anything else 0. */
+const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+export function useMusicLibrary() {
+  const player = useLibraryPlayer();
+
+  const searchQuery = ref('');
+  const pageLoading = ref(true);
+  // Shown in place of the library when its first page failed; gone when a page 1 lands.
+  const samples: Ref<TrackRow[]> = ref([]);
+
+  const library = usePagedList({
+    pageSize: LIBRARY_PAGE_SIZE,
+    log: LOC,
+    fetch: ({ page, pageSize }) => {
+      const search = searchQuery.value;
+      return getMusicList({ page, page_size: pageSize, ...(search ? { search } : {}) });
+    },
+    select: (reply) => ({ items: listOf<MusicTrack>(reply, 'items').map(trackRow), total: totalOf(reply) }),
+    onReply: (_r, page) => {
+      if (page === 1) samples.value = [];
+    },
+    onError: (e, page) => {
+      // The request client has shown its toast; a first page that failed shows the samples.
+      appLog('error', LOC, '加载音乐列表失败:', e);
+      if (page === 1 && !library.items.value.length) samples.value = sampleTracks();
+    },
+  });
+
+  /** The library's track list: the loaded pages, or the samples after a failed first page. */
+  const songs = computed(() => (library.items.value.length ? library.items.value : samples.value));
+
+  const filteredSongs = computed(() => {
+    const q = searchQuery.value.toLowerCase();
+    if (!q) return songs.value;
+    return songs.value.filter((s) => [s.title, s.artist, ...s.tags.map((t) => t.name)].some((f) => (f || '').toLowerCase().includes(q)));
+  });
+
+  // ---- counts ----
+  const favoritesCount = ref(0);
+  const myPlaylistsCount = ref(0);
+  const recentPlayedCount = ref(0);
+  const countsTurn = latest();
+
+  async function loadCounts(): Promise<void> {
+    const current = countsTurn();
+    const one = (f: () => Promise<number>) =>
+      f().then(countOf, (e) => {
+        appLog('error', LOC, '加载统计失败:', e);
+        return 0;
+      });
+    const [fav, lists, recent] = await Promise.all([one(getFavoritesCount), one(getPlaylistsCount), one(getRecentPlayedCount)]);
+    if (!current()) return;
+    favoritesCount.value = fav;
+    myPlaylistsCount.value = lists;
+    recentPlayedCount.value = recent;
+  }
+
+  // ---- playlists ----
+  const myPlaylists: Ref<PlaylistCard[]> = ref([]);
+  const myPlaylistsLoading = ref(false);
+  const playlistsTurn = latest();
+  const personalPlaylists = computed(() => myPlaylists.value.filter((c) => !isPatientCard(c)));
+  const patientPlaylists = computed(() => myPlaylists.value.filter(isPatientCard));
+
+  async function loadMyPlaylists(): Promise<void> {
+    const current = playlistsTurn();
+    myPlaylistsLoading.value = true;
+    try {
+      const reply = await getPlaylists({ page: 1, page_size: 50 });
+      if (current()) myPlaylists.value = listOf<Playlist>(reply, 'itemsOrArray').map(playlistCard);
+    } catch (e) {
+      appLog('error', LOC, '加载音乐列表失败:', e);
+      if (current()) myPlaylists.value = [];
+    } finally {
+      if (current()) myPlaylistsLoading.value = false;
+    }
+  }
+
+  // ---- collections ----
+  const collections: Ref<CollectionCard[]> = ref([]);
+  const collectionsLoading = ref(false);
+  const collectionsTurn = latest();
+
+  async function loadCollections(): Promise<void> {
+    const current = collectionsTurn();
+    collectionsLoading.value = true;
+    try {
+      const reply = await getPublicCollections({ page: 1, page_size: 20, is_active: true, visible_to: 'therapist' });
+      if (current()) collections.value = listOf<PublicCollection>(reply, 'itemsOrArray').map(collectionCard);
+    } catch (e) {
+      appLog('error', LOC, '加载音乐集合失败:', e);
+      if (current()) collections.value = [];
+    } finally {
+      if (current()) collectionsLoading.value = false;
+    }
+  }
+
+  // ---- loads ----
+
+  async function loadMusicList(): Promise<void> {
+    await library.reload();
+  }
+
+  /** Reach-bottom: the next page, or the failed one again. */
+  function loadMore(): void {
+    void library.loadMore();
+  }
+
+  async function init(): Promise<void> {
+    pageLoading.value = true;
+    try {
+      player.initAudioContext();
+    } catch (e) {
+      appLog('error', LOC, '初始化播放器失败:', e);
+      toast({ title: '加载失败，请重试', icon: 'none' });
+      pageLoading.value = false;
+      return;
+    }
+    await Promise.all([loadMusicList(), loadCounts(), loadCollections(), loadMyPlaylists()]);
+    pageLoading.value = false;
+  }
+
+  function onShow(): void {
+    if (pageLoading.value) return;
+    void loadMyPlaylists();
+    void loadCounts();
+  }
+
+  async function refreshMusicList(): Promise<void> {
+    await Promise.all([library.reload(), loadCounts(), loadCollections(), loadMyPlaylists()]);
+    stopPullDownRefresh();
+    toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+  }
+
+  async function clearSearch(): Promise<void> {
+    searchQuery.value = '';
+    await nextTick();
+    await refreshMusicList();
+  }
+
+  // ---- favourites ----
+  const heartsInFlight = reactive(new Set<TrackRow>());
+  const isHeartBusy = (row: TrackRow) => heartsInFlight.has(toRaw(row));
+
+  async function toggleFavorite(row: TrackRow): Promise<void> {
+    if (row.sample) {
+      toast({ title: '示例音乐无法收藏', icon: 'none' });
+      return;
+    }
+    const key = toRaw(row);
+    if (heartsInFlight.has(key)) return;
+    heartsInFlight.add(key);
+    const wasFavorite = row.isFavorite;
+    try {
+      if (wasFavorite) await removeMusicFavorite(row.id);
+      else await addMusicFavorite(row.id);
+      row.isFavorite = !wasFavorite;
+      favoritesCount.value = wasFavorite ? Math.max(0, favoritesCount.value - 1) : favoritesCount.value + 1;
+      toast({ title: wasFavorite ? '已取消收藏' : '已添加到收藏', icon: 'success' });
+    } catch (e) {
+      appLog('error', LOC, '收藏操作失败:', e);
+      toast({ title: messageOf(e) || '操作失败', icon: 'none' });
+    } finally {
+      heartsInFlight.delete(key);
+    }
+  }
+
+  // ---- collection sheet ----
+  const showCollectionDetail = ref(false);
+  const selectedCollection: Ref<CollectionCard | null> = ref(null);
+  const collectionMusic: Ref<TrackRow[]> = ref([]);
+  const collectionMusicLoading = ref(false);
+  const collectionTurn = latest();
+
+  async function viewCollection(card: CollectionCard): Promise<void> {
+    const current = collectionTurn();
+    selectedCollection.value = card;
+    showCollectionDetail.value = true;
+    collectionMusic.value = [];
+    collectionMusicLoading.value = true;
+    try {
+      const c = await getPublicCollection(card.id);
+      if (current()) collectionMusic.value = (Array.isArray(c?.music) ? c.music : []).map(collectionTrackRow);
+    } catch (e) {
+      appLog('error', LOC, '加载集合失败:', e);
+      if (!current()) return;
+      toast({ title: `加载失败: ${messageOf(e) || '未知错误'}`, icon: 'none' });
+      closeCollectionDetail();
+    } finally {
+      if (current()) collectionMusicLoading.value = false;
+    }
+  }
+
+  function closeCollectionDetail(): void {
+    collectionTurn();
+    showCollectionDetail.value = false;
+    selectedCollection.value = null;
+    collectionMusic.value = [];
+    collectionMusicLoading.value = false;
+  }
+
+  function playCollectionMusic(row: TrackRow): void {
+    player.playCollectionMusic(row);
+    closeCollectionDetail();
+  }
+
+  // ---- playlist sheet ----
+  const showPlaylistDetail = ref(false);
+  const selectedPlaylist: Ref<PlaylistCard | null> = ref(null);
+  const playlistDetailMusic: Ref<EntryRow[]> = ref([]);
+  const playlistDetailLoading = ref(false);
+  const playlistTurn = latest();
+
+  async function viewPlaylistDetail(card: PlaylistCard): Promise<void> {
+    const current = playlistTurn();
+    selectedPlaylist.value = card;
+    showPlaylistDetail.value = true;
+    playlistDetailMusic.value = [];
+    playlistDetailLoading.value = true;
+    try {
+      const p = await getPlaylist(card.id);
+      if (current()) playlistDetailMusic.value = (Array.isArray(p?.music) ? p.music : []).map((e: PlaylistEntry) => entryRow(e));
+    } catch (e) {
+      appLog('error', LOC, '加载列表详情失败:', e);
+      if (!current()) return;
+      toast({ title: '加载失败', icon: 'none' });
+      closePlaylistDetail();
+    } finally {
+      if (current()) playlistDetailLoading.value = false;
+    }
+  }
+
+  function closePlaylistDetail(): void {
+    playlistTurn();
+    showPlaylistDetail.value = false;
+    selectedPlaylist.value = null;
+    playlistDetailMusic.value = [];
+    playlistDetailLoading.value = false;
+  }
+
+  async function removeFromPlaylistDetail(entry: EntryRow): Promise<void> {
+    const open = selectedPlaylist.value;
+    if (!open) return;
+    const r = await modal({ title: '确认移除', content: `确定从列表中移除"${entry.title}"吗？`, confirmColor: '#ef4444' });
+    if (!r.confirm) return;
+    try {
+      await removeMusicFromPlaylist(open.id, entry.music_id);
+    } catch (e) {
+      appLog('error', LOC, '移除失败:', e);
+      toast({ title: '移除失败', icon: 'none' });
+      return;
+    }
+    if (selectedPlaylist.value?.id === open.id) {
+      playlistDetailMusic.value = playlistDetailMusic.value.filter((x) => x !== entry && toRaw(x) !== toRaw(entry));
+    }
+    const left = playlistDetailMusic.value.length;
+    open.music_count = left;
+    const card = myPlaylists.value.find((c) => c.id === open.id);
+    if (card) card.music_count = left;
+    toast({ title: '已移除', icon: 'success' });
+  }
+
+  async function confirmDeletePlaylist(card: PlaylistCard): Promise<void> {
+    const r = await modal({ title: '确认删除', content: `确定要删除音乐列表"${card.name}"吗？删除后不可恢复。`, confirmColor: '#ef4444' });
+    if (!r.confirm) return;
+    try {
+      await deletePlaylist(card.id);
+    } catch (e) {
+      appLog('error', LOC, '删除失败:', e);
+      toast({ title: '删除失败', icon: 'none' });
+      return;
+    }
+    if (selectedPlaylist.value?.id === card.id) closePlaylistDetail();
+    toast({ title: '删除成功', icon: 'success' });
+    await loadMyPlaylists();
+    await loadCounts();
+  }
+
+  return {
+    player,
+    library,
+    searchQuery,
+    pageLoading,
+    songs,
+    filteredSongs,
+    favoritesCount,
+    myPlaylistsCount,
+    recentPlayedCount,
+    myPlaylists,
+    myPlaylistsLoading,
+    personalPlaylists,
+    patientPlaylists,
+    collections,
+    collectionsLoading,
+    showCollectionDetail,
+    selectedCollection,
+    collectionMusic,
+    collectionMusicLoading,
+    showPlaylistDetail,
+    selectedPlaylist,
+    playlistDetailMusic,
+    playlistDetailLoading,
+    init,
+    onShow,
+    loadMusicList,
+    loadMore,
+    loadCounts,
+    loadMyPlaylists,
+    loadCollections,
+    refreshMusicList,
+    clearSearch,
+    toggleFavorite,
+    isHeartBusy,
+    viewCollection,
+    closeCollectionDetail,
+    playCollectionMusic,
+    viewPlaylistDetail,
+    closePlaylistDetail,
+    removeFromPlaylistDetail,
+    confirmDeletePlaylist,
+  };
+}
+
+export type MusicLibrary = ReturnType<typeof useMusicLibrary>;

@@ -1,0 +1,140 @@
+/** State and actions of "my playlists": all the clinician's playlists paged 20 at a time, split into two tabs, with the detail sheet. */
+import { computed, ref, type Ref } from 'vue';
+import { deletePlaylist, getPlaylist, getPlaylists, listOf, removeMusicFromPlaylist, totalOf, type Playlist } from '@/api/music';
+import { latestOnly, usePagedList } from '@/composables';
+import { modal, toast } from '@/platform/feedback';
+import { appLog } from '@/utils/log';
+import { entryRow, isPatientCard, playlistCard, type EntryRow, type PlaylistCard } from './rows';
+
+const LOC = 'pages/music-library/my-playlists';
+export type PlaylistTab = 'personal' | 'patient';
+
+export function useMyPlaylists() {
+  const currentTab: Ref<string> = ref('personal');
+  // Deleted since the last reply: the service's total counts them until it answers again.
+  const deletedSinceReply = ref(0);
+
+  const list = usePagedList({
+    pageSize: 20,
+    log: LOC,
+    fetch: ({ page, pageSize }) => getPlaylists({ page, page_size: pageSize }),
+    select: (reply) => ({ items: listOf<Playlist>(reply, 'items').map(playlistCard), total: totalOf(reply) }),
+    onReply: () => void (deletedSinceReply.value = 0),
+    onError: (e) => {
+      appLog('error', LOC, '加载播放列表失败:', e);
+      toast({ title: '加载失败', icon: 'none' });
+    },
+  });
+
+  const allPlaylists = list.items;
+  const total = computed(() => Math.max(0, (list.total.value ?? 0) - deletedSinceReply.value));
+  const personalCount = computed(() => allPlaylists.value.filter((c) => !isPatientCard(c)).length);
+  const patientCount = computed(() => allPlaylists.value.filter(isPatientCard).length);
+  const filteredPlaylists = computed(() => allPlaylists.value.filter((c) => (currentTab.value === 'personal' ? !isPatientCard(c) : isPatientCard(c))));
+
+  function load(query: { tab?: string }): void {
+    if (query.tab) currentTab.value = query.tab;
+    void list.reload();
+  }
+
+  function switchTab(tab: PlaylistTab): void {
+    if (tab !== currentTab.value) currentTab.value = tab;
+  }
+
+  const showDetail = ref(false);
+  const selectedPlaylist: Ref<PlaylistCard | null> = ref(null);
+  const detailMusic: Ref<EntryRow[]> = ref([]);
+  const detailLoading = ref(false);
+  const detailTurn = latestOnly();
+
+  async function viewPlaylistDetail(card: PlaylistCard): Promise<void> {
+    const current = detailTurn();
+    selectedPlaylist.value = card;
+    showDetail.value = true;
+    detailLoading.value = true;
+    detailMusic.value = [];
+    try {
+      const p = await getPlaylist(card.id);
+      if (current()) detailMusic.value = (Array.isArray(p?.music) ? p.music : []).map(entryRow);
+    } catch (e) {
+      appLog('error', LOC, '加载详情失败:', e);
+      if (!current()) return;
+      toast({ title: '加载失败', icon: 'none' });
+      closeDetail();
+    } finally {
+      if (current()) detailLoading.value = false;
+    }
+  }
+
+  function closeDetail(): void {
+    detailTurn();
+    showDetail.value = false;
+    selectedPlaylist.value = null;
+    detailMusic.value = [];
+    detailLoading.value = false;
+  }
+
+  async function confirmDelete(card: PlaylistCard | null): Promise<void> {
+    if (!card) return;
+    const r = await modal({ title: '确认删除', content: `确定要删除音乐列表"${card.name}"吗？删除后不可恢复。`, confirmColor: '#ef4444' });
+    if (!r.confirm) return;
+    try {
+      await deletePlaylist(card.id);
+    } catch (e) {
+      appLog('error', LOC, '删除失败:', e);
+      toast({ title: '删除失败', icon: 'none' });
+      return;
+    }
+    if (selectedPlaylist.value?.id === card.id) closeDetail();
+    if (allPlaylists.value.some((c) => c.id === card.id)) {
+      allPlaylists.value = allPlaylists.value.filter((c) => c.id !== card.id);
+      deletedSinceReply.value++;
+    }
+    toast({ title: '删除成功', icon: 'success' });
+  }
+
+  async function removeMusic(entry: EntryRow, index: number): Promise<void> {
+    const open = selectedPlaylist.value;
+    if (!open) return;
+    const r = await modal({ title: '确认移除', content: `确定从列表中移除"${entry.title}"吗？`, confirmColor: '#ef4444' });
+    if (!r.confirm) return;
+    try {
+      await removeMusicFromPlaylist(open.id, entry.music_id);
+    } catch (e) {
+      appLog('error', LOC, '移除失败:', e);
+      toast({ title: '移除失败', icon: 'none' });
+      return;
+    }
+    if (selectedPlaylist.value?.id === open.id) {
+      const at = detailMusic.value[index] === entry ? index : detailMusic.value.findIndex((x) => x.id === entry.id);
+      if (at >= 0) detailMusic.value.splice(at, 1);
+    }
+    const left = detailMusic.value.length;
+    open.music_count = left;
+    const row = allPlaylists.value.find((c) => c.id === open.id);
+    if (row) row.music_count = left;
+    toast({ title: '已移除', icon: 'success' });
+  }
+
+  return {
+    list,
+    currentTab,
+    allPlaylists,
+    total,
+    personalCount,
+    patientCount,
+    filteredPlaylists,
+    load,
+    switchTab,
+    showDetail,
+    selectedPlaylist,
+    detailMusic,
+    detailLoading,
+    viewPlaylistDetail,
+    closeDetail,
+    confirmDelete,
+    removeMusic,
+  };
+}
+
+export type MyPlaylists = ReturnType<typeof useMyPlaylists>;
