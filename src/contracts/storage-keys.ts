@@ -37,6 +37,8 @@ export const playerStorageKeys = {
   userInfoLoadTime: 'qvo_user_info_load_time',
   lastSelectedPatientId: 'qvo_last_selected_patient_id',
   celebratedDate: 'qvo_celebrated_date',
+  /** Listening records not yet taken by the service; kept when the cache is cleared. */
+  playbackQueue: 'qvo_playback_record_queue',
 } as const;
 
 /** Prefixes of the keys made per plan, record, subject or patient. */

@@ -25,6 +25,7 @@ const cached = {
   music_filter_dimensions: {},
   qvo_celebrated_date: '2025-01-01',
   qvo_last_selected_playlist_id_101: 7,
+  qvo_playback_record_queue: [{ patient_id: 101, music_id: 11, duration: 30, play_date: '2025-01-01' }],
 };
 
 let p: FakePlatform;
@@ -36,11 +37,11 @@ beforeEach(() => {
 });
 
 describe('clearing the cache', () => {
-  it('keeps exactly the five keys with their values and removes every other one', async () => {
+  it('keeps exactly the kept keys with their values and removes every other one', async () => {
     p = installFakePlatform({ storage: cached });
     const after = vi.fn();
     await expect(clearCache(after)).resolves.toBe(true);
-    expect(stored()).toEqual({ ...session, user_identity: '音乐治疗师', user_scenarios: ['医院', '社区'] });
+    expect(stored()).toEqual({ ...session, user_identity: '音乐治疗师', user_scenarios: ['医院', '社区'], qvo_playback_record_queue: cached.qvo_playback_record_queue });
     expect([...p.storage.data.keys()].sort()).toEqual([...KEPT_KEYS].sort());
     expect(p.feedback.modals[0]).toMatchObject({ title: '清除缓存', content: expect.stringContaining('不会删除您的登录信息') });
     expect(p.feedback.loadingShows).toEqual([{ title: '正在清除' }]);

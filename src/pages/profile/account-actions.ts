@@ -4,9 +4,10 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
+import { playerStorageKeys } from '@/contracts';
 
-/** The keys that survive clearing the cache: the session and two local preferences. */
-export const KEPT_KEYS = ['qvo_token', 'qvo_refresh_token', 'qvo_user_info', 'user_identity', 'user_scenarios'] as const;
+/** The keys that survive clearing the cache: the session, two local preferences and the listening records not yet sent. */
+export const KEPT_KEYS = ['qvo_token', 'qvo_refresh_token', 'qvo_user_info', 'user_identity', 'user_scenarios', playerStorageKeys.playbackQueue] as const;
 
 const kept = new Set<string>(KEPT_KEYS);
 
