@@ -11,12 +11,16 @@ export const TREATMENT_PLAN_UPDATED = 'treatmentPlanUpdated';
 /** A group plan's Markdown changed; the group plan page listens (no page emits it yet). */
 export const GROUP_TREATMENT_PLAN_UPDATED = 'groupTreatmentPlanUpdated';
 
+/** A tapped prescription message while the player is on top; carries the message's `collection_id` as text. */
+export const PLAYER_OPEN_COLLECTION = 'playerOpenCollection';
+
 export type AppEventName =
   | typeof UNREAD_COUNT_UPDATE
   | typeof NEW_NOTIFICATION_ARRIVED
   | typeof TASK_STATUS_UPDATE
   | typeof TREATMENT_PLAN_UPDATED
-  | typeof GROUP_TREATMENT_PLAN_UPDATED;
+  | typeof GROUP_TREATMENT_PLAN_UPDATED
+  | typeof PLAYER_OPEN_COLLECTION;
 
 /** The payload of `treatmentPlanUpdated`. */
 export interface TreatmentPlanUpdate {

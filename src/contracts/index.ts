@@ -19,6 +19,7 @@ export {
   TASK_STATUS_UPDATE,
   TREATMENT_PLAN_UPDATED,
   GROUP_TREATMENT_PLAN_UPDATED,
+  PLAYER_OPEN_COLLECTION,
   type AppEventName,
   type TreatmentPlanUpdate,
 } from './events';

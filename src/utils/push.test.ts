@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBaseUrl } from '@/api/request';
 import { events } from '@/platform/app';
+import { PLAYER_OPEN_COLLECTION } from '@/contracts';
 import { openPages, open, relaunch } from '@/platform/navigation';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { setPushProvider } from '@/platform/push';
@@ -173,11 +174,14 @@ describe('tapped messages', () => {
     expect(p.feedback.toasts).toEqual([]);
   });
 
-  it('does not stack a second player when the player is on top', async () => {
+  it('does not stack a second player when the player is on top: the open one gets the collection', async () => {
     await relaunch('/pages/userpatient/player');
+    const heard: unknown[] = [];
+    events.on(PLAYER_OPEN_COLLECTION, (id: unknown) => heard.push(id));
     handlePushMessage({ payload: { type: 'prescription', collection_id: 7 } }, 'click');
     await settle();
     expect(stack()).toEqual(PLAYER_ONLY);
+    expect(heard).toEqual(['7']);
   });
 
   it('ignores a message kind it does not know', async () => {

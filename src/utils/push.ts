@@ -1,6 +1,6 @@
 /** Push messages: registering the phone's client id with the service, and routing tapped and received messages. */
 import { getBaseUrl, tokenStore } from '@/api/request';
-import { routeTo, TASK_STATUS_UPDATE } from '@/contracts';
+import { PLAYER_OPEN_COLLECTION, routeTo, TASK_STATUS_UPDATE } from '@/contracts';
 import { entryPage } from '@/pages';
 import { events } from '@/platform/app';
 import { toast } from '@/platform/feedback';
@@ -152,8 +152,11 @@ export function handlePushClick(payload: unknown): void {
   if (payload === null || payload === undefined || payload === '') return;
   const type = isRecord(payload) ? payload.type : undefined;
   if (type === 'prescription' && isRecord(payload) && collectionIdOf(payload)) {
-    // One player at a time: two would both count the same listening.
-    if (currentPage()?.route === PLAYER) return;
+    // One player at a time (two would both count the same listening): the open one is told instead.
+    if (currentPage()?.route === PLAYER) {
+      events.emit(PLAYER_OPEN_COLLECTION, collectionIdOf(payload));
+      return;
+    }
     const url = routeTo(PLAYER, { collectionId: collectionIdOf(payload) });
     void navigate(url, { loc: LOC });
     return;
