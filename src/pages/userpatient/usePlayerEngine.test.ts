@@ -301,7 +301,7 @@ describe('engine steps', () => {
     let release!: () => void;
     p.http.once('GET', '/music/playlists/33', () => new Promise((r) => (release = () => r(envelope({ id: 33, music: [song(40)] })))));
     p.http.on('GET', '/public-music-collections/48', envelope({ id: 48, music: [{ ...song(15), id: 15, sequence: 1 }] }));
-    const first = engine.switchPlaylistInModal({ id: 34, name: 'x' }).catch(() => false);
+    const first = engine.switchPlaylistInModal({ id: 34, name: 'x', music_count: 1 }).catch(() => false);
     p.http.once('GET', '/music/playlists/34', () => new Promise((r) => (release = () => r(envelope({ id: 34, music: [song(40)] })))));
     await flushAsync();
     await engine.viewPlaylist({ id: 48, name: '午后放松' });
