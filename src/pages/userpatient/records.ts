@@ -116,9 +116,9 @@ export function drainRecords(): Promise<DrainResult> {
     again = true;
     return draining;
   }
-  draining = (async () => {
+  const run = async (): Promise<DrainResult> => {
     const sent: PlaybackRecord[] = [];
-    try {
+    {
       do {
         again = false;
         for (;;) {
@@ -142,11 +142,14 @@ export function drainRecords(): Promise<DrainResult> {
         }
       } while (again && readQueue().length && getToken());
       return { sent, waiting: readQueue().length };
-    } finally {
-      draining = null;
     }
-  })();
-  return draining;
+  };
+  // Cleared after the run settles: a run with nothing to send ends before `draining` is even set.
+  const current = run().finally(() => {
+    if (draining === current) draining = null;
+  });
+  draining = current;
+  return current;
 }
 
 function sameRecord(a: PlaybackRecord, b: PlaybackRecord): boolean {

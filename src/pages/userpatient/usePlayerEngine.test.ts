@@ -178,6 +178,14 @@ describe('the queue of records', () => {
     expect(engine.todayPlayTime.value).toBe(0);
   });
 
+  it('a resend with nothing waiting leaves the way open for the next chunk', async () => {
+    await start();
+    await engine.resendWaiting();
+    play(0);
+    await wait(30000);
+    expect(durations()).toEqual([30]);
+  });
+
   it('a business refusal drops the chunk', async () => {
     await start();
     play(0);
