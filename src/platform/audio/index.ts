@@ -15,6 +15,7 @@ export { backgroundAudio } from './background';
 export { createPreviewAudio } from './preview';
 export { setAudioElementFactory } from './element';
 export { setMediaSession, type MediaSessionLike, type MediaSessionActionDetails } from './media-session';
+export { pluginMediaSession, installNativeMediaSession, type MediaSessionPlugin, type NativeSessionDeps } from './plugin-session';
 export {
   createFakeAudioElement,
   createFakeMediaSession,

@@ -1,5 +1,7 @@
 /** The phone's own side of the app: status bar and splash at launch, the playback service on Android. Nothing on the plain web. */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { installNativeMediaSession, type MediaSessionPlugin } from '@/platform/audio';
+import { appLog } from '@/utils/log';
 import { onPageMounted } from '@/platform/navigation/host';
 
 export type { StatusBarOptions, StatusBarSetting } from './status-bar';
@@ -20,6 +22,10 @@ export function firstPageMounted(): Promise<void> {
 /** On a phone: loads and starts the phone side; call before the first page opens. On the plain web: nothing. */
 export async function installPhone(platform: string = Capacitor.getPlatform()): Promise<void> {
   if (platform !== 'android' && platform !== 'ios') return;
+  // Before anything plays: the media notification and the lock-screen controls go through the plugin.
+  installNativeMediaSession({ isNative: () => true, plugin: () => registerPlugin<MediaSessionPlugin>('MediaSession') }, (what, e) =>
+    appLog('warn', 'platform/phone', `media session ${what} failed:`, e),
+  );
   // Listen before anything is awaited: the first page may mount while the phone side loads.
   const rendered = firstPageMounted();
   const { startPhone } = await import('./native');
