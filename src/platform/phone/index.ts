@@ -22,12 +22,13 @@ export function firstPageMounted(): Promise<void> {
 /** On a phone: loads and starts the phone side; call before the first page opens. On the plain web: nothing. */
 export async function installPhone(platform: string = Capacitor.getPlatform()): Promise<void> {
   if (platform !== 'android' && platform !== 'ios') return;
-  // Before anything plays: the media notification and the lock-screen controls go through the plugin.
-  installNativeMediaSession({ isNative: () => true, plugin: () => registerPlugin<MediaSessionPlugin>('MediaSession') }, (what, e) =>
+  // Before anything plays: on Android the media notification and the lock-screen controls go through
+  // the media-session plugin; on iOS that plugin is the web view's own Media Session, used as on the web.
+  installNativeMediaSession({ isNative: () => platform === 'android', plugin: () => registerPlugin<MediaSessionPlugin>('MediaSession') }, (what, e) =>
     appLog('warn', 'platform/phone', `media session ${what} failed:`, e),
   );
   // Listen before anything is awaited: the first page may mount while the phone side loads.
   const rendered = firstPageMounted();
   const { startPhone } = await import('./native');
-  await startPhone(platform, rendered);
+  await startPhone(rendered);
 }

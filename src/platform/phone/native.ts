@@ -1,12 +1,7 @@
-/** The phone side loaded on phones only: plugins, the launch chrome and, on Android, the playback service. */
-import { registerPlugin } from '@capacitor/core';
-import { backgroundAudio } from '@/platform/audio';
+/** The phone side loaded on phones only: plugins and the launch chrome. */
 import { startLaunchChrome, type LaunchDeps } from './launch';
-import { wirePlaybackService, type PlaybackServiceControl } from './playback-service';
 
-export interface PhoneDeps extends LaunchDeps {
-  playbackService: () => PlaybackServiceControl;
-}
+export type PhoneDeps = LaunchDeps;
 
 const capacitorDeps: PhoneDeps = {
   loadStatusBar: async () => {
@@ -19,12 +14,11 @@ const capacitorDeps: PhoneDeps = {
   },
   loadSplash: async () => (await import('@capacitor/splash-screen')).SplashScreen,
   splashCeilingMs: 10000,
-  playbackService: () => registerPlugin<PlaybackServiceControl>('PlaybackService'),
 };
 
 /** Starts what a phone needs; `rendered` resolves once the first page has rendered. */
-export function startPhone(platform: 'android' | 'ios', rendered: Promise<void>, deps: PhoneDeps = capacitorDeps): Promise<void> {
-  // iOS keeps the sound going through its background mode alone.
-  if (platform === 'android') wirePlaybackService(backgroundAudio(), deps.playbackService());
+export function startPhone(rendered: Promise<void>, deps: PhoneDeps = capacitorDeps): Promise<void> {
+  // Playback goes on in the background through the media-session plugin's own media service on
+  // Android (installed with the session, see index.ts) and through the background audio mode on iOS.
   return startLaunchChrome(deps, rendered);
 }
