@@ -1,6 +1,6 @@
 /** The patient's player as a patient uses it: listening with records through a service drop, then every tab, sheet and account step. */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { calmScreenshot, dismissLaunchNotification, expectRoute, on, patientAccount, pickDrawnPicture, resetService, screenshot, signInAs, toast } from './helpers';
+import { calmScreenshot, dismissLaunchNotification, expectRoute, on, patientAccount, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const PLAYER = 'pages/userpatient/player';
 const el = (page: Page, name: string) => on(page, PLAYER, name);
@@ -87,7 +87,8 @@ test('listening through a service drop: every second played is recorded once', a
 
 test('the patient walks the tabs, switches playlist and patient, edits the profile and signs out', async ({ page, request }) => {
   test.setTimeout(120_000);
-  await openPlayer(page, request);
+  await signInThroughPage(page, patientAccount, PLAYER);
+  await expect(el(page, 'song-title')).not.toHaveText('暂无音乐');
   await expect(el(page, 'player-header')).toContainText('张明');
   await expect(el(page, 'today-percent')).toHaveText('70%');
   await expect(el(page, 'today-line')).toHaveText('👍 已完成一半，继续保持！');
@@ -95,7 +96,11 @@ test('the patient walks the tabs, switches playlist and patient, edits the profi
 
   await el(page, 'play').tap();
   await expect(toast(page, '正在播放')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await el(page, 'cover').tap();
+  await expect(toast(page, '粒子运动')).toBeVisible();
+  await el(page, 'cover').tap();
+  await expect(toast(page, '音量波形')).toBeVisible();
+  await calmScreenshot(page, 'player-today-playing');
 
   await el(page, 'open-sheet').tap();
   await expect(el(page, 'song-row')).toHaveCount(3);
