@@ -5,4 +5,3 @@ export { usePageTimers, type PageTimers, type Debounced, type CancelTimer } from
 export { gatherPages, type GatheredPage } from './gatherPages';
 export { useOwnedOverlay } from './useOwnedOverlay';
 export { latestOnly } from './latest';
-export { useBackClosable } from './useBackClosable';

@@ -4,7 +4,8 @@
  * day's target. The page (player.vue) holds one engine and wires its lifecycle to it.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { appConfig, getMe, getToken } from '@/api/request';
+import { getMe, getStoredUser, getToken } from '@/api/request';
+import { isRecord, textOf } from '@/utils/records';
 import { getTodayPlayTime } from '@/api/patient';
 import { getAudioManager, getPlaylist, getPlaylists, getPublicCollection, setAudioSource } from '@/api/music';
 import type { UserInfo } from '@/api/types';
@@ -85,8 +86,9 @@ export interface EngineDeps {
 }
 
 type Entry = Record<string, unknown>;
-const isObject = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const isObject = isRecord;
+/** A text field; a number the service sent for it reads as its digits. */
+const text = (v: unknown) => (typeof v === 'number' ? String(v) : textOf(v));
 
 /** The list of an answer: its `items`, or the answer itself when it is a list. */
 export function listOf(answer: unknown): Entry[] {
@@ -199,10 +201,7 @@ export function usePlayerEngine(deps: EngineDeps) {
     return false;
   }
 
-  const storedUser = () => {
-    const u = storage.get<unknown>(appConfig.USER_INFO_KEY);
-    return isObject(u) ? (u as UserInfo) : null;
-  };
+  const storedUser = getStoredUser;
 
   /** Resolves the listening patient, then takes the audio player and wires its events. */
   async function initPlayer(): Promise<void> {
