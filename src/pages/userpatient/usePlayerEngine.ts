@@ -13,7 +13,7 @@ import type { BackgroundAudio } from '@/platform/audio';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { storage } from '@/platform/storage';
 import { lastSelectedPlaylistKey, playerStorageKeys } from '@/contracts';
-import type { CancelTimer, PageTimers } from '@/composables';
+import { latestOnly, type CancelTimer, type PageTimers } from '@/composables';
 import { appLog } from '@/utils/log';
 import {
   COMPLETION_TEXT,
@@ -167,8 +167,8 @@ export function usePlayerEngine(deps: EngineDeps) {
   let closed = false;
   /** Counts songs started; a delayed next-song step acts only for the song it was set for. */
   let songGeneration = 0;
-  /** Counts list loads; only the last asked for lands. */
-  let listGeneration = 0;
+  /** Overlapping list loads: only the last asked for lands. */
+  const newListLoad = latestOnly();
   /** Songs that failed in a row since the last play; the cycle stops when every song failed. */
   let failedInRow = 0;
 
@@ -435,11 +435,11 @@ export function usePlayerEngine(deps: EngineDeps) {
       appLog('warn', LOC, '没有用户ID，无法加载音乐');
       return;
     }
-    const gen = ++listGeneration;
+    const isLatest = newListLoad();
     resetEncouragement();
     try {
       const answer = await getPlaylists({ patient_id: pid as number, page: 1, page_size: 100 });
-      if (gen !== listGeneration) return;
+      if (!isLatest()) return;
       const list = listOf(answer);
       isPlayingPatientMusic.value = true;
       sourceKind.value = 'playlist';
@@ -451,7 +451,7 @@ export function usePlayerEngine(deps: EngineDeps) {
         currentPlaylistId.value = chosen.id;
         storage.set(key, chosen.id);
         const detail = await getPlaylist(chosen.id);
-        if (gen !== listGeneration) return;
+        if (!isLatest()) return;
         musicList.value = playlistSongs(detail) ?? [];
         const target = isObject(detail) ? detail.target_play_minutes : undefined;
         if (typeof target === 'number' && target !== 0) targetPlayTime.value = target;
@@ -464,7 +464,7 @@ export function usePlayerEngine(deps: EngineDeps) {
       await loadTodayPlayTime();
       applyShuffleToNewList();
     } catch (e) {
-      if (gen !== listGeneration) return;
+      if (!isLatest()) return;
       toast({ title: `加载失败: ${failureMessage(e) || '未知错误'}`, icon: 'none', duration: 2000 });
       playlists.value = [];
       musicList.value = [];
@@ -474,7 +474,7 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   async function switchPlaylistInModal(playlist: PlaylistCard): Promise<boolean> {
     if (sourceKind.value === 'playlist' && playlist.id === currentPlaylistId.value) return true;
-    const gen = ++listGeneration;
+    const isLatest = newListLoad();
     await leaveCurrentList();
     isPlayingPatientMusic.value = true;
     sourceKind.value = 'playlist';
@@ -485,7 +485,7 @@ export function usePlayerEngine(deps: EngineDeps) {
     targetPlayTime.value = 0;
     try {
       const detail = await getPlaylist(playlist.id);
-      if (gen !== listGeneration) return false;
+      if (!isLatest()) return false;
       musicList.value = playlistSongs(detail) ?? [];
       const target = isObject(detail) ? detail.target_play_minutes : undefined;
       if (typeof target === 'number' && target !== 0) targetPlayTime.value = target;
@@ -495,7 +495,7 @@ export function usePlayerEngine(deps: EngineDeps) {
       toast({ title: `已切换到${playlist.name}`, icon: 'success', duration: 1500 });
       return true;
     } catch {
-      if (gen !== listGeneration) return false;
+      if (!isLatest()) return false;
       toast({ title: '加载失败', icon: 'none', duration: 2000 });
       musicList.value = [];
       return false;
@@ -503,7 +503,7 @@ export function usePlayerEngine(deps: EngineDeps) {
   }
 
   async function viewPlaylist(collection: { id: Id; name: string }): Promise<void> {
-    const gen = ++listGeneration;
+    const isLatest = newListLoad();
     await leaveCurrentList();
     isPlayingPatientMusic.value = false;
     sourceKind.value = 'collection';
@@ -514,13 +514,13 @@ export function usePlayerEngine(deps: EngineDeps) {
     showLoading({ title: '加载中...', mask: true });
     try {
       const detail = await getPublicCollection(collection.id);
-      if (gen !== listGeneration) return;
+      if (!isLatest()) return;
       musicList.value = collectionSongs(detail);
       applyShuffleToNewList();
       calculateTotalPlayTime();
       toast({ title: `已加载${collection.name}`, icon: 'success', duration: 1500 });
     } catch {
-      if (gen !== listGeneration) return;
+      if (!isLatest()) return;
       toast({ title: '加载失败', icon: 'none', duration: 2000 });
       musicList.value = [];
     } finally {
