@@ -1,6 +1,9 @@
 /** Wrappers of `/patients`: patients, groups, notes, missing intervention records and listening records. */
 import { apiDelete, apiGet, apiPost, apiPut, seg, type ApiOptions, type PagedList } from './request';
 import { appLog } from '@/utils/log';
+import type { PatientStatus } from './patient-records';
+
+export * from './patient-records';
 
 const LOC = 'api/patient';
 
@@ -17,19 +20,6 @@ export function overDefaults(defaults: CallOptions, options: CallOptions): CallO
 }
 
 export type PatientType = 'individual' | 'group';
-
-/** The eight fixed statuses as the patient list codes them (the detail page's forms differ for two). */
-export type PatientStatusCode =
-  | 'active'
-  | 'followup'
-  | 'observation'
-  | 'paused'
-  | 'high-risk'
-  | 'high_risk'
-  | 'completed'
-  | 'pending'
-  | 'unsuitable'
-  | 'inactive';
 
 /** Days due without an execution record, carried by list items asked with `include_missing_records`. */
 export interface MissingInterventionSummary {
@@ -77,7 +67,7 @@ export interface Patient {
   avatar?: string;
   doctor_id?: number;
   /** A fixed status (text or code) or a custom text. */
-  status?: PatientStatusCode | (string & {});
+  status?: PatientStatus;
   treatment_count?: number;
   last_training_date?: string;
   last_treatment_at?: string;
@@ -97,12 +87,12 @@ export interface PatientGroup {
   group_type?: string | null;
   max_members?: number;
   photo?: string | null;
-  contact_name?: string;
-  contact_phone?: string;
+  contact_name?: string | null;
+  contact_phone?: string | null;
   min_age?: number | null;
   max_age?: number | null;
   referral_source?: string | null;
-  member_relationship?: string;
+  member_relationship?: string | null;
   team_description?: string | null;
   doctor_id?: number;
   current_members?: number;
