@@ -108,4 +108,4 @@ export function getLastUpdateTime(notes: readonly LogNote[], now: Date = new Dat
 }
 
 /** Newest first; notes of one date keep their order. */
-export const byDateNewest = (notes: LogNote[]) => notes.sort((a, b) => b.date.localeCompare(a.date));
+export const byDateNewest = (notes: readonly LogNote[]) => [...notes].sort((a, b) => b.date.localeCompare(a.date));
