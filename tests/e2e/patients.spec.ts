@@ -1,17 +1,41 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs } from './helpers';
+import { clinician, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
 
 const LIST = 'pages/patients/patients';
+const CHOOSER = 'pages/patients/user-type-select';
+const PATIENT_FORM = 'pages/patients/patient-edit';
+const GROUP_FORM = 'pages/patients/group-edit';
 
-async function openPatientsTab(page: Page) {
-  await page.locator('.tab-bar__item', { hasText: '用户' }).tap();
-  await expectRoute(page, LIST);
-}
+// A 2x2 PNG.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEJMDGgAcIKAAFmAgGDjD0pAAAAAElFTkSuQmCC', 'base64');
 
 async function dismissLaunchPopup(page: Page) {
   const later = page.getByRole('button', { name: '稍后' });
   await later.waitFor({ timeout: 5000 }).then(() => later.tap()).catch(() => undefined);
 }
+
+async function openPatientsTab(page: Page) {
+  await page.locator('.tab-bar__item', { hasText: '用户' }).tap();
+  await expectRoute(page, LIST);
+  await expect(on(page, LIST, 'row').first()).toBeVisible();
+}
+
+async function calmScreenshot(page: Page, name: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
+  await screenshot(page, name);
+}
+
+async function pickSheetItem(page: Page, text: string) {
+  await page.locator('.van-action-sheet__item:visible', { hasText: text }).first().tap();
+}
+
+async function choosePicture(page: Page, route: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await on(page, route, 'avatar').tap();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+const rowNamed = (page: Page, name: string) => page.locator(`.page-frame[data-route="${LIST}"] [data-test="row"]`, { hasText: name });
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
@@ -19,8 +43,128 @@ test.beforeEach(async ({ page, request }) => {
   await dismissLaunchPopup(page);
 });
 
-test('the patients tab lists, searches and filters', async ({ page }) => {
+test('the patients tab searches, filters, pages to the end and changes a status', async ({ page }) => {
   await openPatientsTab(page);
+  await calmScreenshot(page, 'patients-list');
+
+  const first = on(page, LIST, 'row-name').first();
+  const name = (await first.textContent())!.trim();
+  await on(page, LIST, 'search').fill(name.slice(0, 1));
+  await expect(rowNamed(page, name)).toBeVisible();
+  await on(page, LIST, 'search').fill('没有这个人');
+  await expect(on(page, LIST, 'empty')).toContainText('未找到匹配的用户');
+  await calmScreenshot(page, 'patients-empty-search');
+  await on(page, LIST, 'search').fill('');
+
+  await on(page, LIST, 'filter').tap();
+  await pickSheetItem(page, '团体用户');
+  await expect(on(page, LIST, 'tab-group')).toHaveAttribute('aria-selected', 'true');
   await expect(on(page, LIST, 'row').first()).toBeVisible();
-  await screenshot(page, 'patients-list');
+  await on(page, LIST, 'tab-individual').tap();
+  await on(page, LIST, 'filter-chip').tap();
+
+  // Scroll to the end until every page has landed.
+  for (let i = 0; i < 10 && !(await on(page, LIST, 'list-end').isVisible()); i++) {
+    await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(400);
+  }
+  await expect(on(page, LIST, 'list-end')).toBeVisible();
+
+  await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, 0));
+  await on(page, LIST, 'row-status').first().tap();
+  await pickSheetItem(page, '其他（自定义）');
+  await on(page, LIST, 'custom-status-input').fill('康复观察期');
+  await calmScreenshot(page, 'patients-custom-status');
+  await on(page, LIST, 'custom-status-confirm').tap();
+  await expect(toast(page, '状态已更新')).toBeVisible();
+  await expect(on(page, LIST, 'row-status').first()).toContainText('康复观察期');
+});
+
+test('a clinician adds a patient with a photo, declines the assessment, edits and deletes it', async ({ page }) => {
+  await openPatientsTab(page);
+  await on(page, LIST, 'add').tap();
+  await expectRoute(page, CHOOSER);
+  await calmScreenshot(page, 'patients-chooser');
+  await on(page, CHOOSER, 'type-individual').tap();
+  await expectRoute(page, PATIENT_FORM);
+
+  await on(page, PATIENT_FORM, 'name').fill('何');
+  await expect(on(page, PATIENT_FORM, 'field-error').first()).toHaveText('姓名至少需要2个字符');
+  await on(page, PATIENT_FORM, 'name').fill('何静怡');
+  await on(page, PATIENT_FORM, 'gender').tap();
+  await pickSheetItem(page, '女');
+  await on(page, PATIENT_FORM, 'age').fill('36');
+  await on(page, PATIENT_FORM, 'phone').fill('13912340001');
+  await on(page, PATIENT_FORM, 'contact-name').fill('何伟');
+  await on(page, PATIENT_FORM, 'contact-phone').fill('13912340002');
+  await on(page, PATIENT_FORM, 'condition').fill('广泛性焦虑');
+  await choosePicture(page, PATIENT_FORM);
+  await expect(on(page, PATIENT_FORM, 'progress')).not.toHaveText('0%');
+  await calmScreenshot(page, 'patient-form-create');
+
+  await on(page, PATIENT_FORM, 'save').tap();
+  const offer = page.locator('.van-dialog', { hasText: '用户信息保存成功' });
+  await expect(offer).toBeVisible({ timeout: 8000 });
+  await offer.getByRole('button', { name: '稍后评估' }).tap();
+  await expect(toast(page, '您可以稍后在用户列表中选择评估')).toBeVisible();
+  await expectRoute(page, CHOOSER);
+  await on(page, CHOOSER, 'back').tap();
+  await expectRoute(page, LIST);
+
+  await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, 0));
+  await on(page, LIST, 'search').fill('何静怡');
+  await expect(rowNamed(page, '何静怡')).toBeVisible();
+  await rowNamed(page, '何静怡').locator('[data-test="row-edit"]').tap();
+  await expectRoute(page, PATIENT_FORM);
+  await expect(on(page, PATIENT_FORM, 'contact-name')).toHaveValue('何伟');
+  await on(page, PATIENT_FORM, 'age').fill('37');
+  await calmScreenshot(page, 'patient-form-edit');
+  await on(page, PATIENT_FORM, 'save').tap();
+  await expect(toast(page, '更新成功')).toBeVisible();
+  await expectRoute(page, LIST);
+
+  await rowNamed(page, '何静怡').locator('[data-test="row-more"]').tap();
+  await rowNamed(page, '何静怡').locator('[data-test="row-delete"]').tap();
+  const confirm = page.locator('.van-dialog', { hasText: '确认删除' });
+  await confirm.getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(rowNamed(page, '何静怡')).toHaveCount(0);
+});
+
+test('a clinician adds a group with a badge and edits it', async ({ page }) => {
+  await openPatientsTab(page);
+  await on(page, LIST, 'add').tap();
+  await on(page, CHOOSER, 'type-group').tap();
+  await expectRoute(page, GROUP_FORM);
+  await on(page, GROUP_FORM, 'name').fill('周三合唱小组');
+  await on(page, GROUP_FORM, 'member-count').fill('1');
+  await expect(on(page, GROUP_FORM, 'field-error').first()).toHaveText('团体人数至少为2人');
+  await on(page, GROUP_FORM, 'member-count').fill('8');
+  await on(page, GROUP_FORM, 'max-age').fill('5');
+  await on(page, GROUP_FORM, 'min-age').fill('10');
+  await expect(on(page, GROUP_FORM, 'field-error').first()).toHaveText('最小年龄不能大于最大年龄');
+  await on(page, GROUP_FORM, 'max-age').fill('50');
+  await on(page, GROUP_FORM, 'contact-name').fill('王老师');
+  await on(page, GROUP_FORM, 'contact-phone').fill('13912340003');
+  await on(page, GROUP_FORM, 'relationship').tap();
+  await pickSheetItem(page, '病友');
+  await choosePicture(page, GROUP_FORM);
+  await expect(on(page, GROUP_FORM, 'progress')).toHaveText('100%');
+  await calmScreenshot(page, 'group-form-create');
+  await on(page, GROUP_FORM, 'save').tap();
+  await expect(toast(page, '创建成功')).toBeVisible();
+  await expectRoute(page, CHOOSER);
+  await on(page, CHOOSER, 'back').tap();
+
+  await on(page, LIST, 'tab-group').tap();
+  await expect(rowNamed(page, '周三合唱小组')).toBeVisible();
+  await expect(rowNamed(page, '周三合唱小组')).toContainText('10-50岁');
+  await rowNamed(page, '周三合唱小组').locator('[data-test="row-edit"]').tap();
+  await expectRoute(page, GROUP_FORM);
+  await expect(on(page, GROUP_FORM, 'name')).toHaveValue('周三合唱小组');
+  await on(page, GROUP_FORM, 'member-count').fill('10');
+  await calmScreenshot(page, 'group-form-edit');
+  await on(page, GROUP_FORM, 'save').tap();
+  await expect(toast(page, '更新成功')).toBeVisible();
+  await expectRoute(page, LIST);
 });

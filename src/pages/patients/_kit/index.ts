@@ -40,3 +40,26 @@ export async function goBackOr(fallback?: RouteUrl, loc?: string): Promise<boole
   if (!fallback) return false;
   return navigate(fallback, { relaunch: !isTabPage(parseRouteUrl(fallback).path as RoutePath), loc: from });
 }
+
+import { getBaseUrl, getToken, uploadWithAuth } from '@/api/request';
+import type { LocalFile } from '@/platform/pickers';
+import { actionSheet, modal } from '@/platform/feedback';
+
+export async function uploadStorageFile(file: LocalFile, path: string): Promise<{ url: string }> {
+  if (!getToken()) throw { message: '未登录，请先登录' };
+  const data = await uploadWithAuth<{ url?: string }>('/storage/upload', file, 'file', { path }, { showLoading: false, showError: false });
+  const url = data?.url;
+  if (!url) throw { message: '上传失败' };
+  if (url.startsWith('http')) return { url };
+  const origin = new URL(getBaseUrl().replace('/api', ''), location.href).toString().replace(/\/$/, '');
+  return { url: origin + url };
+}
+
+export async function pickOption(opts: { title?: string; rows: string[]; start?: number }): Promise<number | null> {
+  return actionSheet({ items: opts.rows });
+}
+
+export async function pickMonth(opts: { title?: string; value?: string } = {}): Promise<string | null> {
+  const a = await modal({ title: '选择年月', editable: true, placeholder: 'YYYY-MM', content: opts.value ?? '' });
+  return a.confirm && a.content && /^\d{4}-\d{2}$/.test(a.content) ? a.content : null;
+}
