@@ -168,3 +168,62 @@ test('a clinician adds a group with a badge and edits it', async ({ page }) => {
   await expect(toast(page, '更新成功')).toBeVisible();
   await expectRoute(page, LIST);
 });
+
+const DETAIL = 'pages/patients/patient-detail';
+
+/** Taps the goal slider at a share of its length. */
+async function setSlider(page: Page, share: number) {
+  const slider = on(page, DETAIL, 'goal-slider');
+  const box = (await slider.boundingBox())!;
+  await slider.tap({ position: { x: box.width * share, y: box.height / 2 } });
+}
+
+test('a clinician opens a patient, changes its status, keeps goals and notes', async ({ page }) => {
+  await openPatientsTab(page);
+  await on(page, LIST, 'row-detail').nth(1).tap();
+  await expectRoute(page, DETAIL);
+  await expect(on(page, DETAIL, 'name')).not.toHaveText('');
+  await expect(on(page, DETAIL, 'plan').first()).toBeVisible();
+  await calmScreenshot(page, 'patient-detail');
+
+  await on(page, DETAIL, 'status').tap();
+  await on(page, DETAIL, 'custom-status').fill('随访观察');
+  await on(page, DETAIL, 'custom-status-add').tap();
+  await calmScreenshot(page, 'patient-detail-status');
+  await on(page, DETAIL, 'status-option').filter({ hasText: '需随访' }).tap();
+  await expect(toast(page, '状态更新成功')).toBeVisible();
+  await expect(on(page, DETAIL, 'status')).toContainText('需随访');
+
+  const shortGoals = on(page, DETAIL, 'short-goals');
+  await shortGoals.locator('[data-test="goal-add"]').tap();
+  await on(page, DETAIL, 'goal-description').fill('能跟随节拍完成两分钟步行');
+  await setSlider(page, 0.2);
+  await expect(on(page, DETAIL, 'goal-score')).toHaveText('20分');
+  await calmScreenshot(page, 'patient-detail-goal');
+  await on(page, DETAIL, 'goal-save').tap();
+  await expect(toast(page, '目标已添加')).toBeVisible();
+  const added = shortGoals.locator('[data-test="goal"]').first();
+  await expect(added).toContainText('能跟随节拍完成两分钟步行');
+  await added.locator('[data-test="goal-update"]').tap();
+  await setSlider(page, 0.3);
+  await on(page, DETAIL, 'goal-save').tap();
+  await expect(toast(page, '目标已更新')).toBeVisible();
+  await expect(added.locator('[data-test="goal-progress"]')).toHaveText('30%');
+
+  await on(page, DETAIL, 'notes').locator('[data-test="section-action"]').tap();
+  await on(page, DETAIL, 'note-type').tap();
+  await pickSheetItem(page, '家属反馈');
+  await on(page, DETAIL, 'note-content').fill('家属反馈睡眠改善');
+  await on(page, DETAIL, 'note-save').tap();
+  await expect(toast(page, '笔记已保存')).toBeVisible();
+  const note = on(page, DETAIL, 'note').filter({ hasText: '家属反馈睡眠改善' });
+  await expect(note).toContainText('家属反馈');
+  await note.locator('[data-test="note-edit"]').tap();
+  await on(page, DETAIL, 'note-content').fill('家属反馈睡眠明显改善');
+  await on(page, DETAIL, 'note-save').tap();
+  await expect(on(page, DETAIL, 'note').filter({ hasText: '家属反馈睡眠明显改善' })).toBeVisible();
+  await on(page, DETAIL, 'note').filter({ hasText: '家属反馈睡眠明显改善' }).locator('[data-test="note-delete"]').tap();
+  await page.locator('.van-dialog', { hasText: '确认删除' }).getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page, '笔记已删除')).toBeVisible();
+  await expect(on(page, DETAIL, 'note').filter({ hasText: '睡眠明显改善' })).toHaveCount(0);
+});
