@@ -227,3 +227,62 @@ test('a clinician opens a patient, changes its status, keeps goals and notes', a
   await expect(toast(page, '笔记已删除')).toBeVisible();
   await expect(on(page, DETAIL, 'note').filter({ hasText: '睡眠明显改善' })).toHaveCount(0);
 });
+
+const GROUP_DETAIL = 'pages/patients/group-detail';
+
+/** Drags the page down with one finger, as a pull-to-refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  let y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a clinician opens a group, pulls to refresh, updates a goal and keeps notes', async ({ page }) => {
+  await openPatientsTab(page);
+  await on(page, LIST, 'tab-group').tap();
+  const row = on(page, LIST, 'row').first();
+  const name = (await row.locator('[data-test="row-name"]').textContent())!.trim();
+  await row.locator('[data-test="row-detail"]').tap();
+  await expectRoute(page, GROUP_DETAIL);
+  await expect(on(page, GROUP_DETAIL, 'name')).toHaveText(name);
+  await calmScreenshot(page, 'group-detail');
+
+  const refreshed = page.waitForResponse((r) => /\/api\/patients\/groups\/\d+$/.test(r.url()));
+  await pullDown(page);
+  await refreshed;
+  await expect(on(page, GROUP_DETAIL, 'name')).toHaveText(name);
+
+  await on(page, GROUP_DETAIL, 'plan-view').first().tap();
+  await expect(toast(page, '示例内容，仅供演示')).toBeVisible();
+  await expectRoute(page, GROUP_DETAIL);
+
+  const goal = on(page, GROUP_DETAIL, 'short-goals').locator('[data-test="goal"]').first();
+  await goal.locator('[data-test="goal-update"]').tap();
+  const dialog = page.locator('.van-dialog', { hasText: '更新目标进度' });
+  await dialog.locator('input, textarea').fill('abc');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page, '请输入0-100的数字')).toBeVisible();
+  await goal.locator('[data-test="goal-update"]').tap();
+  await dialog.locator('input, textarea').fill(' 90%');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(goal.locator('[data-test="goal-progress"]')).toHaveText('90%');
+
+  await on(page, GROUP_DETAIL, 'notes').locator('[data-test="section-action"]').tap();
+  await on(page, GROUP_DETAIL, 'note-content').fill('本次合奏配合默契');
+  await on(page, GROUP_DETAIL, 'note-save').tap();
+  await expect(on(page, GROUP_DETAIL, 'note').first()).toContainText('当前用户');
+  await on(page, GROUP_DETAIL, 'note').first().locator('[data-test="note-delete"]').tap();
+  await page.locator('.van-dialog', { hasText: '确认删除' }).getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page, '笔记已删除')).toBeVisible();
+
+  await on(page, GROUP_DETAIL, 'edit').tap();
+  await expectRoute(page, GROUP_FORM);
+  await expect(on(page, GROUP_FORM, 'name')).toHaveValue(name);
+});
