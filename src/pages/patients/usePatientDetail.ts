@@ -53,7 +53,7 @@ export function usePatientDetail() {
   const showStatusModal = ref(false);
   const treatmentPlans = ref<PlanItem[]>([]);
   const assessments = ref<AssessmentItem[]>([]);
-  const assessmentsLoaded = ref(false);
+  const assessmentsLoading = ref(false);
 
   const shortTermGoals = ref<GoalItem[]>([]);
   const longTermGoals = ref<GoalItem[]>([]);
@@ -110,6 +110,7 @@ export function usePatientDetail() {
   }
 
   async function loadAssessmentHistory(): Promise<void> {
+    assessmentsLoading.value = true;
     try {
       const intervention = await getInterventionAssessments({ patient_id: patientId.value! });
       appLog('log', LOC, '干预评估记录:', intervention, 'total:', intervention?.total);
@@ -129,7 +130,7 @@ export function usePatientDetail() {
       toast({ title: '加载评估记录失败', icon: 'none' });
       assessments.value = [];
     } finally {
-      assessmentsLoaded.value = true;
+      assessmentsLoading.value = false;
     }
   }
 
@@ -381,7 +382,7 @@ export function usePatientDetail() {
     showStatusModal,
     treatmentPlans,
     assessments,
-    assessmentsLoaded,
+    assessmentsLoading,
     shortTermGoals,
     longTermGoals,
     showGoalEditModal,
