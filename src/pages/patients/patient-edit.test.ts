@@ -84,7 +84,7 @@ describe('creating a patient', () => {
     expect(p.storage.data.has('selectedPatientData')).toBe(false);
   });
 
-  it.each([
+  it.each<[string, { gender?: false; phone?: string }, string]>([
     ['a missing gender', { gender: false }, '请完善必填信息'],
     ['a wrong phone', { phone: '12345' }, '请检查表单信息'],
   ])('refuses %s', async (_, change, text) => {
@@ -96,7 +96,7 @@ describe('creating a patient', () => {
       await settle();
     }
     await q('age').setValue('36');
-    await q('phone').setValue('phone' in change ? change.phone : '13912340001');
+    await q('phone').setValue(change.phone ?? '13912340001');
     await q('condition').setValue('焦虑');
     await q('save-top').trigger('click');
     await settle();
