@@ -286,3 +286,34 @@ test('a clinician opens a group, pulls to refresh, updates a goal and keeps note
   await expectRoute(page, GROUP_FORM);
   await expect(on(page, GROUP_FORM, 'name')).toHaveValue(name);
 });
+
+test('the notes page, reached by a link, shows the sample patient and keeps a new note', async ({ page }) => {
+  const NOTES = 'pages/patients/patient-notes';
+  // No page links to the notes page; a notification's link reaches it as any service link does.
+  await page.route(/\/api\/notifications\?/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const items = body.data?.items?.items;
+    if (items?.[0]) items[0].link = '/pages/patients/patient-notes?patientId=1';
+    await route.fulfill({ response, json: body });
+  });
+  await on(page, 'pages/home/home', 'bell').tap();
+  await on(page, 'pages/notifications/notification-center', 'notification').first().tap();
+  await expectRoute(page, NOTES);
+  await expect(on(page, NOTES, 'total')).toHaveText('3');
+  await expect(on(page, NOTES, 'last-update')).toHaveText('2024/1/15');
+  await calmScreenshot(page, 'patient-notes');
+
+  await on(page, NOTES, 'add-note').tap();
+  await on(page, NOTES, 'type-行为观察').tap();
+  await on(page, NOTES, 'content').fill('今日情绪平稳，主动参与合唱');
+  await on(page, NOTES, 'tag-input').fill('情绪');
+  await on(page, NOTES, 'tag-input').press('Enter');
+  await on(page, NOTES, 'important').tap();
+  await calmScreenshot(page, 'patient-notes-editor');
+  await on(page, NOTES, 'save-note').tap();
+  await expect(on(page, NOTES, 'total')).toHaveText('4');
+  await expect(on(page, NOTES, 'weekly')).toHaveText('1');
+  await expect(on(page, NOTES, 'last-update')).toHaveText('今天');
+  await expect(on(page, NOTES, 'note').first()).toContainText('今日情绪平稳');
+});
