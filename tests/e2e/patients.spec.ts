@@ -29,6 +29,14 @@ async function pickSheetItem(page: Page, text: string) {
   await page.locator('.van-action-sheet__item:visible', { hasText: text }).first().tap();
 }
 
+/** Picks a row of the one-column wheel and confirms. */
+async function pickWheel(page: Page, text: string) {
+  const layer = page.locator('.picker-layer');
+  await layer.locator('.van-picker-column').first().getByText(text, { exact: true }).tap();
+  await layer.getByRole('button', { name: '确认' }).tap();
+  await expect(layer).toBeHidden();
+}
+
 async function choosePicture(page: Page, route: string) {
   const chooser = page.waitForEvent('filechooser');
   await on(page, route, 'avatar').tap();
@@ -92,7 +100,7 @@ test('a clinician adds a patient with a photo, declines the assessment, edits an
   await expect(on(page, PATIENT_FORM, 'field-error').first()).toHaveText('姓名至少需要2个字符');
   await on(page, PATIENT_FORM, 'name').fill('何静怡');
   await on(page, PATIENT_FORM, 'gender').tap();
-  await pickSheetItem(page, '女');
+  await pickWheel(page, '女');
   await on(page, PATIENT_FORM, 'age').fill('36');
   await on(page, PATIENT_FORM, 'phone').fill('13912340001');
   await on(page, PATIENT_FORM, 'contact-name').fill('何伟');
@@ -147,7 +155,7 @@ test('a clinician adds a group with a badge and edits it', async ({ page }) => {
   await on(page, GROUP_FORM, 'contact-name').fill('王老师');
   await on(page, GROUP_FORM, 'contact-phone').fill('13912340003');
   await on(page, GROUP_FORM, 'relationship').tap();
-  await pickSheetItem(page, '病友');
+  await pickWheel(page, '病友');
   await choosePicture(page, GROUP_FORM);
   await expect(on(page, GROUP_FORM, 'progress')).toHaveText('100%');
   await calmScreenshot(page, 'group-form-create');
@@ -212,7 +220,7 @@ test('a clinician opens a patient, changes its status, keeps goals and notes', a
 
   await on(page, DETAIL, 'notes').locator('[data-test="section-action"]').tap();
   await on(page, DETAIL, 'note-type').tap();
-  await pickSheetItem(page, '家属反馈');
+  await pickWheel(page, '家属反馈');
   await on(page, DETAIL, 'note-content').fill('家属反馈睡眠改善');
   await on(page, DETAIL, 'note-save').tap();
   await expect(toast(page, '笔记已保存')).toBeVisible();

@@ -53,7 +53,7 @@ describe('the group form', () => {
     await q('contact-name').setValue('王老师');
     expect(q('progress').text()).toBe('60%');
     await q('contact-phone').setValue('13912340003');
-    p.feedback.sheetAnswers.push(5);
+    p.pickers.answers.push(5);
     await q('relationship').trigger('click');
     await settle();
     await q('save').trigger('click');

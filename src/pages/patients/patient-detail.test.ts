@@ -164,7 +164,7 @@ describe('notes', () => {
     await openDetail();
     p.http.on('POST', '/patients/12/notes', envelope({ id: 82 }));
     await host.find('[data-test="notes"] [data-test="section-action"]').trigger('click');
-    p.feedback.sheetAnswers.push(2);
+    p.pickers.answers.push(2);
     await q('note-type').trigger('click');
     await settle();
     await q('note-content').setValue('睡眠改善');

@@ -24,7 +24,7 @@ async function openForm(query = '') {
 
 async function fillRequired() {
   await q('name').setValue('何静怡');
-  p.feedback.sheetAnswers.push(1);
+  p.pickers.answers.push(1);
   await q('gender').trigger('click');
   await settle();
   await q('age').setValue('36');
@@ -91,7 +91,7 @@ describe('creating a patient', () => {
     await openForm();
     await q('name').setValue('何静怡');
     if (change.gender !== false) {
-      p.feedback.sheetAnswers.push(0);
+      p.pickers.answers.push(0);
       await q('gender').trigger('click');
       await settle();
     }

@@ -1,4 +1,5 @@
 /** The patient form's model: fields loaded from and saved to a `Patient`, checks, completion and the save body. */
+import type { IndividualSubject } from '@/api/assessment-subject';
 import { readContactNotes, writeContactNotes, type EmergencyContact, type Patient, type PatientNeed } from '@/api/patient';
 import { isPhoneNumber, isWholeNumberText } from './checks';
 
@@ -186,4 +187,19 @@ export function assessmentOfferText(name: string): string {
     '',
     '是否现在开始评估？',
   ].join('\n');
+}
+
+/** What the form hands to the assessment wizard after a create: exactly these six fields, the age as typed. */
+export interface NewPatientSubject {
+  id: number | string;
+  name: string;
+  age: string;
+  gender: string;
+  diagnosis: string;
+  avatar: string;
+}
+
+/** The hand-over under `selectedPatientData`, with the six fields in order. */
+export function newPatientSubject(p: NewPatientSubject): IndividualSubject {
+  return { id: p.id, name: p.name, age: p.age, gender: p.gender, diagnosis: p.diagnosis, avatar: p.avatar };
 }

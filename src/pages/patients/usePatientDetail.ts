@@ -6,10 +6,12 @@ import { createPatientNote, deletePatientNote, getPatient, getPatientNotes, setP
 import { createTraining, getTrainings, updateTraining } from '@/api/training';
 import { getTreatments } from '@/api/treatment';
 import type { RouteUrl } from '@/pages';
+import { usePageOverlay } from '@/composables';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
-import { open } from '@/platform/navigation';
+import { open, navigate } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
-import { navigate, pickOption, routeTo } from './_kit';
+import { routeTo } from '@/contracts';
+import { pickOption } from '@/platform/pickers';
 import { currentDoctorId } from './current-doctor';
 import { failureText } from './failure';
 import {
@@ -40,7 +42,8 @@ const LOC = 'pages/patients/patient-detail';
 
 /** Opens a path the registry does not hold: the host refuses it, and the refusal is only logged. */
 export function openUnregistered(path: string): void {
-  open(path).catch((e) => appLog('warn', LOC, '页面不存在:', path, e));
+  // Deliberately outside the route contract: the host refuses it.
+  open(path as RouteUrl).catch((e) => appLog('warn', LOC, '页面不存在:', path, e));
 }
 
 export function usePatientDetail() {
@@ -72,6 +75,10 @@ export function usePatientDetail() {
   const noteTypeText = computed(() => noteTypes[selectedNoteType.value] ?? currentEditingNote.value?.type ?? noteTypes[0]);
 
   const idOfCard = () => patientData.value.id;
+
+  usePageOverlay(showStatusModal, () => hideStatusModal());
+  usePageOverlay(showGoalEditModal, () => hideGoalEditModal());
+  usePageOverlay(showNoteModal, () => hideNoteModal());
 
   function load(query: Record<string, string>): void {
     if (!query.id) return;

@@ -13,7 +13,9 @@ import {
 import type { PagedList } from '@/api/request';
 import { actionSheet, modal, toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
-import { navigate, routeTo, usePagedList, usePageTimers } from './_kit';
+import { usePagedList, usePageOverlay, usePageTimers } from '@/composables';
+import { navigate } from '@/platform/navigation';
+import { routeTo } from '@/contracts';
 import {
   CUSTOM_STATUS_ITEM,
   filterRows,
@@ -177,6 +179,8 @@ export function usePatientList() {
     customStatusInput.value = '';
     currentPatientForStatus.value = null;
   }
+
+  usePageOverlay(showCustomStatusModal, hideCustomStatusModal);
 
   function confirmCustomStatus(): void {
     const text = customStatusInput.value.trim();
