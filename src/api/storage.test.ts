@@ -39,7 +39,12 @@ describe('picture URLs', () => {
     ['local://3/no-extension', 'avatars/avatar_1700000000000'],
     ['local://3/a.b/c', 'avatars/avatar_1700000000000'], // the dot of a folder is not an extension
     ['local://3/x.png?../../etc', 'avatars/avatar_1700000000000'],
-  ])('the storage path of %s is %s', (file, path) => {
+    [{ path: 'local://4/IMG_1.heic', name: 'IMG_1.heic', size: 1, type: 'image/heic' }, 'avatars/avatar_1700000000000.heic'],
+    // A name without a short plain extension takes the picture type's.
+    [{ path: 'local://5/photo', name: 'photo', size: 1, type: 'image/webp' }, 'avatars/avatar_1700000000000.webp'],
+    [{ path: 'local://6/scan.tiffany', name: 'scan.tiffany', size: 1, type: 'image/jpeg' }, 'avatars/avatar_1700000000000.jpg'],
+    [{ path: 'local://7/blob', name: 'blob', size: 1, type: 'application/x-foo' }, 'avatars/avatar_1700000000000'],
+  ])('the storage path of %j is %s', (file, path) => {
     expect(storagePathOf(file, 'avatars', 'avatar', 1_700_000_000_000)).toBe(path);
   });
 });

@@ -16,13 +16,18 @@ export interface FileUploadResult {
   url: string;
 }
 
-/** The extension of a local path or file name (".png"), or "" when it has none we can use in a stored name. */
+const TYPE_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
+
+/**
+ * The extension of a picked file: its name's (letters and digits, at most five), else the one of its picture type,
+ * else "". Only a plain extension goes into the storage path, so no name can add folders or query text to it.
+ */
 export function extensionOf(file: LocalFile | string): string {
   const name = typeof file === 'string' ? file.slice(file.lastIndexOf('/') + 1) : file.name;
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot);
-  // Only a plain extension goes into the storage path, so no name can add folders or query text to it.
-  return /^\.[A-Za-z0-9]{1,8}$/.test(ext) ? ext : '';
+  if (/^\.[A-Za-z0-9]{1,5}$/.test(ext)) return ext;
+  return typeof file === 'string' ? '' : (TYPE_EXTENSIONS[file.type] ?? '');
 }
 
 /** The storage path of an upload: "<folder>/<prefix>_<epoch ms><extension>". */

@@ -1,28 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clinician, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, pickDrawnPicture, resetService, signInAs, toast } from './helpers';
 
 const LIST = 'pages/patients/patients';
 const CHOOSER = 'pages/patients/user-type-select';
 const PATIENT_FORM = 'pages/patients/patient-edit';
 const GROUP_FORM = 'pages/patients/group-edit';
 
-// A 2x2 PNG.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEJMDGgAcIKAAFmAgGDjD0pAAAAAElFTkSuQmCC', 'base64');
-
-async function dismissLaunchPopup(page: Page) {
-  const later = page.getByRole('button', { name: '稍后' });
-  await later.waitFor({ timeout: 5000 }).then(() => later.tap()).catch(() => undefined);
-}
-
 async function openPatientsTab(page: Page) {
-  await page.locator('.tab-bar__item', { hasText: '用户' }).tap();
-  await expectRoute(page, LIST);
+  await openTab(page, '用户', LIST);
   await expect(on(page, LIST, 'row').first()).toBeVisible();
-}
-
-async function calmScreenshot(page: Page, name: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
-  await screenshot(page, name);
 }
 
 async function pickSheetItem(page: Page, text: string) {
@@ -37,18 +23,12 @@ async function pickWheel(page: Page, text: string) {
   await expect(layer).toBeHidden();
 }
 
-async function choosePicture(page: Page, route: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await on(page, route, 'avatar').tap();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE });
-}
-
 const rowNamed = (page: Page, name: string) => page.locator(`.page-frame[data-route="${LIST}"] [data-test="row"]`, { hasText: name });
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
   await signInAs(page, request, clinician);
-  await dismissLaunchPopup(page);
+  await dismissLaunchNotification(page);
 });
 
 test('the patients tab searches, filters, pages to the end and changes a status', async ({ page }) => {
@@ -106,7 +86,7 @@ test('a clinician adds a patient with a photo, declines the assessment, edits an
   await on(page, PATIENT_FORM, 'contact-name').fill('何伟');
   await on(page, PATIENT_FORM, 'contact-phone').fill('13912340002');
   await on(page, PATIENT_FORM, 'condition').fill('广泛性焦虑');
-  await choosePicture(page, PATIENT_FORM);
+  await pickDrawnPicture(page, on(page, PATIENT_FORM, 'avatar'));
   await expect(on(page, PATIENT_FORM, 'progress')).not.toHaveText('0%');
   await calmScreenshot(page, 'patient-form-create');
 
@@ -122,6 +102,7 @@ test('a clinician adds a patient with a photo, declines the assessment, edits an
   await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, 0));
   await on(page, LIST, 'search').fill('何静怡');
   await expect(rowNamed(page, '何静怡')).toBeVisible();
+  await expect(rowNamed(page, '何静怡').locator('img').first()).toHaveAttribute('src', /\/storage\//);
   await rowNamed(page, '何静怡').locator('[data-test="row-edit"]').tap();
   await expectRoute(page, PATIENT_FORM);
   await expect(on(page, PATIENT_FORM, 'contact-name')).toHaveValue('何伟');
@@ -133,8 +114,7 @@ test('a clinician adds a patient with a photo, declines the assessment, edits an
 
   await rowNamed(page, '何静怡').locator('[data-test="row-more"]').tap();
   await rowNamed(page, '何静怡').locator('[data-test="row-delete"]').tap();
-  const confirm = page.locator('.van-dialog', { hasText: '确认删除' });
-  await confirm.getByRole('button', { name: '确定' }).tap();
+  await confirmDialog(page);
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(rowNamed(page, '何静怡')).toHaveCount(0);
 });
@@ -156,7 +136,7 @@ test('a clinician adds a group with a badge and edits it', async ({ page }) => {
   await on(page, GROUP_FORM, 'contact-phone').fill('13912340003');
   await on(page, GROUP_FORM, 'relationship').tap();
   await pickWheel(page, '病友');
-  await choosePicture(page, GROUP_FORM);
+  await pickDrawnPicture(page, on(page, GROUP_FORM, 'avatar'), 'badge.png');
   await expect(on(page, GROUP_FORM, 'progress')).toHaveText('100%');
   await calmScreenshot(page, 'group-form-create');
   await on(page, GROUP_FORM, 'save').tap();
@@ -167,6 +147,7 @@ test('a clinician adds a group with a badge and edits it', async ({ page }) => {
   await on(page, LIST, 'tab-group').tap();
   await expect(rowNamed(page, '周三合唱小组')).toBeVisible();
   await expect(rowNamed(page, '周三合唱小组')).toContainText('10-50岁');
+  await expect(rowNamed(page, '周三合唱小组').locator('img').first()).toHaveAttribute('src', /\/storage\//);
   await rowNamed(page, '周三合唱小组').locator('[data-test="row-edit"]').tap();
   await expectRoute(page, GROUP_FORM);
   await expect(on(page, GROUP_FORM, 'name')).toHaveValue('周三合唱小组');
@@ -188,7 +169,8 @@ async function setSlider(page: Page, share: number) {
 
 test('a clinician opens a patient, changes its status, keeps goals and notes', async ({ page }) => {
   await openPatientsTab(page);
-  await on(page, LIST, 'row-detail').nth(1).tap();
+  await on(page, LIST, 'search').fill('张明');
+  await rowNamed(page, '张明').locator('[data-test="row-detail"]').tap();
   await expectRoute(page, DETAIL);
   await expect(on(page, DETAIL, 'name')).not.toHaveText('');
   await expect(on(page, DETAIL, 'plan').first()).toBeVisible();
@@ -231,7 +213,7 @@ test('a clinician opens a patient, changes its status, keeps goals and notes', a
   await on(page, DETAIL, 'note-save').tap();
   await expect(on(page, DETAIL, 'note').filter({ hasText: '家属反馈睡眠明显改善' })).toBeVisible();
   await on(page, DETAIL, 'note').filter({ hasText: '家属反馈睡眠明显改善' }).locator('[data-test="note-delete"]').tap();
-  await page.locator('.van-dialog', { hasText: '确认删除' }).getByRole('button', { name: '确定' }).tap();
+  await confirmDialog(page);
   await expect(toast(page, '笔记已删除')).toBeVisible();
   await expect(on(page, DETAIL, 'note').filter({ hasText: '睡眠明显改善' })).toHaveCount(0);
 });
@@ -287,7 +269,7 @@ test('a clinician opens a group, pulls to refresh, updates a goal and keeps note
   await on(page, GROUP_DETAIL, 'note-save').tap();
   await expect(on(page, GROUP_DETAIL, 'note').first()).toContainText('当前用户');
   await on(page, GROUP_DETAIL, 'note').first().locator('[data-test="note-delete"]').tap();
-  await page.locator('.van-dialog', { hasText: '确认删除' }).getByRole('button', { name: '确定' }).tap();
+  await confirmDialog(page);
   await expect(toast(page, '笔记已删除')).toBeVisible();
 
   await on(page, GROUP_DETAIL, 'edit').tap();

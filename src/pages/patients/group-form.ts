@@ -1,6 +1,6 @@
 /** The group form's model: fields loaded from and saved to a `PatientGroup`, checks, completion and the save body. */
 import type { PatientGroup } from '@/api/patient';
-import { isPhoneNumber, isWholeNumberText } from './checks';
+import { isPhoneNumber, isWholeNumberText } from '@/utils/validators';
 
 export interface GroupInfo {
   name: string;

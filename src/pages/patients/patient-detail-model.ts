@@ -4,7 +4,7 @@ import type { TraditionalAssessment } from '@/api/assessment';
 import type { InterventionAssessmentRecord } from '@/api/intervention-assessment';
 import type { TreatmentPlan } from '@/api/treatment';
 import type { TrainingRecord } from '@/api/training';
-import { defaultAvatar } from './avatar';
+import { patientAvatar } from '@/utils/avatar';
 
 export type StatusColor = 'green' | 'blue' | 'amber' | 'purple' | 'red' | 'orange' | 'gray';
 export type ConditionColor = 'blue' | 'purple' | 'orange' | 'yellow';
@@ -114,7 +114,7 @@ export function patientCardOf(p: Patient): PatientCard {
     conditionType: getConditionType(p.diagnosis),
     status: formatStatus(p.status),
     statusType: getStatusType(p.status),
-    avatar: p.photo || p.avatar || defaultAvatar(p.gender),
+    avatar: patientAvatar({ photo: p.photo, avatar: p.avatar, gender: p.gender }),
   };
 }
 

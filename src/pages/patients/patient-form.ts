@@ -1,7 +1,7 @@
 /** The patient form's model: fields loaded from and saved to a `Patient`, checks, completion and the save body. */
 import type { IndividualSubject } from '@/api/assessment-subject';
 import { readContactNotes, writeContactNotes, type EmergencyContact, type Patient, type PatientNeed } from '@/api/patient';
-import { isPhoneNumber, isWholeNumberText } from './checks';
+import { isPhoneNumber, isWholeNumberText } from '@/utils/validators';
 
 export interface PatientInfo {
   name: string;

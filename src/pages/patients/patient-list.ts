@@ -11,7 +11,7 @@ import {
   type PatientQuery,
   type PatientType,
 } from '@/api/patient';
-import { defaultAvatar, GROUP_AVATAR } from './avatar';
+import { defaultAvatar, DEFAULT_GROUP_AVATAR } from '@/utils/avatar';
 
 export type QuickFilter = 'all' | PatientType | 'active' | 'followup' | 'high-risk' | 'completed';
 export type ConditionType = 'neurological' | 'psychological' | 'rehabilitation' | 'other';
@@ -122,7 +122,7 @@ export function groupRow(g: PatientGroup, now?: Date): PatientListRow {
     id: g.id,
     name: g.name,
     age: g.min_age && g.max_age ? `${g.min_age}-${g.max_age}` : '不限',
-    avatar: g.photo || GROUP_AVATAR,
+    avatar: g.photo || DEFAULT_GROUP_AVATAR,
     condition: g.team_description || '团体治疗',
     conditionType: 'other',
     status: '进行中',
