@@ -53,10 +53,14 @@ test('the patients tab searches, filters, pages to the end and changes a status'
 
   // Scroll to the end until every page has landed.
   for (let i = 0; i < 10 && !(await on(page, LIST, 'list-end').isVisible()); i++) {
+    // As a finger does: up from the end, then down to it again.
+    await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
+    await page.waitForTimeout(100);
     await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(400);
   }
   await expect(on(page, LIST, 'list-end')).toBeVisible();
+  expect(await on(page, LIST, 'row').count()).toBeGreaterThan(20);
 
   await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, 0));
   await on(page, LIST, 'row-status').first().tap();
