@@ -39,8 +39,11 @@ test('the patients tab searches, filters, pages to the end and changes a status'
   const name = (await first.textContent())!.trim();
   await on(page, LIST, 'search').fill(name.slice(0, 1));
   await expect(rowNamed(page, name)).toBeVisible();
+  const searched = page.waitForResponse((r) => r.url().includes('keyword='));
   await on(page, LIST, 'search').fill('没有这个人');
   await expect(on(page, LIST, 'empty')).toContainText('未找到匹配的用户');
+  await searched;
+  await expect(on(page, LIST, 'empty')).toContainText('没有找到包含"没有这个人"的用户信息');
   await calmScreenshot(page, 'patients-empty-search');
   await on(page, LIST, 'search').fill('');
 
