@@ -8,11 +8,12 @@ import { getTreatments } from '@/api/treatment';
 import type { RouteUrl } from '@/pages';
 import { usePageOverlay } from '@/composables';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
-import { open, navigate } from '@/platform/navigation';
+import { navigate } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
 import { routeTo } from '@/contracts';
 import { pickOption } from '@/platform/pickers';
 import { currentDoctorId } from './current-doctor';
+import { openUnregistered } from './unregistered';
 import { failureText } from './failure';
 import {
   customStatusOption,
@@ -39,12 +40,6 @@ import {
 } from './patient-detail-model';
 
 const LOC = 'pages/patients/patient-detail';
-
-/** Opens a path the registry does not hold: the host refuses it, and the refusal is only logged. */
-export function openUnregistered(path: string): void {
-  // Deliberately outside the route contract: the host refuses it.
-  open(path as RouteUrl).catch((e) => appLog('warn', LOC, '页面不存在:', path, e));
-}
 
 export function usePatientDetail() {
   const patientId = ref<string | null>(null);
@@ -188,7 +183,7 @@ export function usePatientDetail() {
   }
 
   function viewAllTreatmentPlans(): void {
-    openUnregistered(`/pages/treatment/treatment-plans?patientId=${encodeURIComponent(idOfCard())}`);
+    openUnregistered('pages/treatment/treatment-plans', { patientId: idOfCard() }, LOC);
   }
 
   function viewAllAssessments(): void {
