@@ -152,6 +152,23 @@ describe('editing a patient', () => {
     expect(openPages().at(-1)!.route).toBe('pages/patients/user-type-select');
   });
 
+  it('after a failed load saves nothing until a retry has loaded the record', async () => {
+    p.http.once('GET', '/patients/9', { status: 500, body: { code: 500, message: '服务器错误', data: null } });
+    await openForm('?id=9');
+    expect(p.feedback.lastToast).toBe('服务器错误');
+    await fillRequired();
+    expect((q('save').element as HTMLButtonElement).disabled).toBe(true);
+    await q('save-top').trigger('click');
+    await settle();
+    expect(p.http.callsTo('/patients/9', 'PUT')).toHaveLength(0);
+    p.http.on('GET', '/patients/9', envelope(stored));
+    await q('failed-retry').trigger('click');
+    await settle();
+    expect(q('failed').exists()).toBe(false);
+    expect((q('name').element as HTMLInputElement).value).toBe('王芳');
+    expect((q('save').element as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('asks before leaving by the arrow and by the back key', async () => {
     p.http.on('GET', '/patients/9', envelope(stored));
     await openForm('?id=9');
