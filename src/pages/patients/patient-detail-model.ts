@@ -1,7 +1,7 @@
 /** The patient detail's reading rules: card, status panel, plans, assessment history, goals and notes. */
 import { detailStatusRow, genderKind, patientStatuses, type FixedStatusText, type Patient, type PatientNote } from '@/api/patient';
 import type { TraditionalAssessment } from '@/api/assessment';
-import type { InterventionAssessmentRecord } from '@/api/intervention-assessment';
+import type { SavedInterventionAssessment } from '@/api/intervention-assessment';
 import type { TreatmentPlan } from '@/api/treatment';
 import type { TrainingRecord } from '@/api/training';
 import { patientAvatar } from '@/utils/avatar';
@@ -163,7 +163,7 @@ export const getAssessmentIcon = (type: string | null | undefined) => ASSESSMENT
 export const getAssessmentStatusText = (status: string | null | undefined) => ASSESSMENT_STATUS[status ?? ''] ?? '已完成';
 
 /** The intervention assessments as history items, titled by diagnosis, position and ordinal. */
-export function interventionItems(list: readonly InterventionAssessmentRecord[]): AssessmentItem[] {
+export function interventionItems(list: readonly SavedInterventionAssessment[]): AssessmentItem[] {
   const n = list.length;
   return list.map((a, i) => {
     let title = a.diagnosis ? `${a.diagnosis} - 干预评估` : '干预评估';
