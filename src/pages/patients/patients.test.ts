@@ -87,6 +87,23 @@ describe('loading and reloading', () => {
     expect(q('failed')).toHaveLength(1);
     expect(q('empty')).toHaveLength(0);
   });
+
+  it('a failed later page is asked again by its retry', async () => {
+    p.http.on('GET', '/patients', envelope({ items: people, total: 3 }));
+    host = mountHost({ 'pages/patients/patients': Patients });
+    await switchTab('/pages/patients/patients');
+    await settle();
+    p.http.once('GET', '/patients', { kind: 'network', message: 'offline' });
+    await (host.findComponent(Patients).vm as unknown as { model: { loadMore: () => Promise<void> } }).model.loadMore();
+    await settle();
+    expect(q('row-name')).toHaveLength(2);
+    p.http.on('GET', '/patients', envelope({ items: [{ id: 103, name: '王五' }], total: 3 }));
+    await q('list-retry')[0]!.trigger('click');
+    await settle();
+    expect(queriesOf('/patients').slice(1)).toEqual(['page=2&page_size=20&include_missing_records=true&type=individual', 'page=2&page_size=20&include_missing_records=true&type=individual']);
+    expect(q('row-name').map((r) => r.text())).toEqual(['张明', '李秀英', '王五']);
+    expect(q('list-end')).toHaveLength(1);
+  });
 });
 
 describe('row actions', () => {
