@@ -2,7 +2,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { codes, fail, ok } from './envelope';
@@ -11,6 +10,7 @@ import { settingsFromEnv, type ServiceSettings } from './settings';
 import { resetStore } from './store';
 import { restoreRunTimeSettings, startSettings } from './context';
 import { expireAccessTokens } from './data/users';
+import { serveBuiltApp } from './static';
 
 export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promise<FastifyInstance> {
   const settings = { ...settingsFromEnv(), ...overrides };
@@ -46,9 +46,6 @@ export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promis
   );
 
   const dir = settings.staticDir ? resolve(settings.staticDir) : null;
-  if (dir && existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, wildcard: false });
-    app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-  }
+  if (dir && existsSync(dir)) await serveBuiltApp(app, dir);
   return app;
 }

@@ -6,7 +6,10 @@ import { openPages, relaunch } from '@/platform/navigation';
 import { setPushProvider } from '@/platform/push';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../tests/unit/host';
-import { checkGlobalLoginStatus, globalData, registerPushAfterLogin, resetShell, startShell } from './shell';
+import { checkGlobalLoginStatus, globalData, registerPushAfterLogin, resetShell, showNewNotificationPopup, startShell } from './shell';
+// Loaded up front: the shell imports it on first use, which fake timers would not wait for.
+import './notification-popup';
+import '@/utils/push';
 
 const SESSION = { qvo_token: 'at_1', qvo_refresh_token: 'rt_1', qvo_user_info: { id: 1, name: '林悦', phone: '13800000001', role: 'doctor' } };
 const LIST = '/notifications';
@@ -211,12 +214,18 @@ describe('new-notification popup', () => {
     expect(arrived).toEqual([]);
   });
 
-  it('shows the general toast when the list fails', async () => {
+  it('takes the count and the newest notification from one request at launch', async () => {
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    await popUp(note());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(counts).toEqual([3]);
+    expect(p.feedback.modals).toHaveLength(1);
+    expect(queries()).toBe(1);
+  });
+
+  it('shows the general toast when asked without an answer and the list fails', async () => {
     p.http.on('GET', LIST, OFFLINE);
-    p.http.once('GET', LIST, unread(3));
-    launch();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(p.feedback.lastToast).toBe('您有新的通知消息');
+    await showNewNotificationPopup();
     expect(p.feedback.toasts.at(-1)).toEqual({ title: '您有新的通知消息', icon: 'none', duration: 2000 });
     expect(p.feedback.modals).toEqual([]);
   });

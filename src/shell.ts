@@ -1,17 +1,13 @@
 /** The application shell: launch, foreground and background, app-wide data, the unread poll and its popup. */
 import { reactive } from 'vue';
 import { appConfig, getToken } from '@/api/request';
-import { getNotifications, getUnreadCount, markNotificationRead } from '@/api/notification';
-import type { Notification } from '@/api/types';
+import { getUnreadPage, unreadCountOf } from '@/api/notification';
+import type { NotificationPage } from '@/api/types';
 import { NEW_NOTIFICATION_ARRIVED, UNREAD_COUNT_UPDATE } from '@/contracts';
-import type { RouteUrl } from '@/pages';
 import { events, onAppHide, onAppLaunch, onAppShow } from '@/platform/app';
-import { modal, toast } from '@/platform/feedback';
 import { storage } from '@/platform/storage';
-import { openServiceLink } from '@/utils/links';
 import { appLog } from '@/utils/log';
 import { isRecord } from '@/utils/records';
-import { getPushClientId, initPush, registerPushToken } from '@/utils/push';
 
 const LOC = 'App';
 
@@ -21,8 +17,6 @@ export const POLL_INTERVAL_MS = 30000;
 export const POPUP_DIALOG_DELAY_MS = 500;
 // The event names live with the other contracts; re-exported for the shell's listeners.
 export { UNREAD_COUNT_UPDATE, NEW_NOTIFICATION_ARRIVED };
-
-const NOTIFICATION_CENTER: RouteUrl = '/pages/notifications/notification-center';
 
 export interface GlobalData {
   /** The phone's push client id once the push service gave one at launch. */
@@ -51,6 +45,8 @@ export function checkGlobalLoginStatus(): void {
 /** Starts the push service and keeps the client id it gives. */
 export async function initPushService(): Promise<void> {
   try {
+    // Push routing loads beside the first screen, not in front of it.
+    const { initPush } = await import('@/utils/push');
     const id = await initPush();
     if (id) {
       globalData.pushClientId = id;
@@ -87,64 +83,33 @@ export function stopNotificationPolling(): void {
 /** Queries the unread count, broadcasts it, and pops up the newest notification when the count rose. */
 export async function fetchUnreadCount(): Promise<void> {
   try {
-    const count = await getUnreadCount();
+    // The count and the popup's newest notification are the same query: one request serves both.
+    const page = await getUnreadPage();
+    const count = unreadCountOf(page);
     const previous = globalData.unreadCount;
     globalData.unreadCount = count;
     appLog('log', LOC, `[通知轮询] 未读数: ${count}`);
     events.emit(UNREAD_COUNT_UPDATE, count);
     if (count > previous && count > 0) {
       appLog('log', LOC, `[通知轮询] 检测到新通知: +${count - previous}`);
-      void showNewNotificationPopup();
+      void showNewNotificationPopup(page ?? undefined);
     }
   } catch (e) {
     appLog('error', LOC, '[通知轮询] 查询失败:', e);
   }
 }
 
-function newestOf(page: unknown): Notification | undefined {
-  const list = (page as { items?: { items?: unknown } } | null)?.items?.items;
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return isRecord(first) ? (first as unknown as Notification) : undefined;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Shows the newest unread notification: a toast, then 500 ms later a dialog that offers to open it. */
-export async function showNewNotificationPopup(): Promise<void> {
-  let latest: Notification | undefined;
-  try {
-    latest = newestOf(await getNotifications({ page: 1, page_size: 1, is_read: false }));
-  } catch (e) {
-    appLog('error', LOC, '[通知弹窗] 获取最新通知失败:', e);
-    toast({ title: '您有新的通知消息', icon: 'none', duration: 2000 });
-    return;
-  }
-  if (!latest) return;
-  appLog('log', LOC, '[通知弹窗] 最新通知:', latest.title);
-  events.emit(NEW_NOTIFICATION_ARRIVED, latest);
-  toast({ title: latest.title || '您有新的通知', icon: 'none', duration: 3000 });
-  await wait(POPUP_DIALOG_DELAY_MS);
-  const answer = await modal({
-    title: latest.title || '新消息',
-    content: latest.content || '您有一条新通知，是否查看？',
-    confirmText: '查看',
-    cancelText: '稍后',
-  });
-  if (!answer.confirm) return;
-  try {
-    await markNotificationRead(latest.id);
-    globalData.unreadCount = Math.max(0, globalData.unreadCount - 1);
-    events.emit(UNREAD_COUNT_UPDATE, globalData.unreadCount);
-  } catch (e) {
-    appLog('error', LOC, '[通知弹窗] 标记已读失败:', e);
-  }
-  // Only a registered page that is not a tab opens; anything else falls back to the notification centre.
-  await openServiceLink(latest.link, NOTIFICATION_CENTER);
+export async function showNewNotificationPopup(unreadPage?: NotificationPage): Promise<void> {
+  // The dialog's code loads when a notification first pops up, not with the app.
+  const { showNotificationPopup } = await import('./notification-popup');
+  await showNotificationPopup(unreadPage);
 }
 
 /** Registers the phone for push messages again; called after a sign-in or registration, not awaited. */
 export async function registerPushAfterLogin(): Promise<void> {
   try {
+    const { getPushClientId, registerPushToken } = await import('@/utils/push');
     const id = globalData.pushClientId ?? (await getPushClientId());
     if (id) await registerPushToken(id);
   } catch (e) {

@@ -1,7 +1,7 @@
 /** The start page of a signed-in user by role, and the relaunch that sends the user there. */
 import type { RouteUrl } from '@/pages';
 import { relaunch } from '@/platform/navigation';
-import { getStoredUser, type UserInfo } from '@/api/request';
+import { getStoredUser, getToken, type UserInfo } from '@/api/request';
 
 export const PLAYER_PAGE = '/pages/userpatient/player' satisfies RouteUrl;
 export const HOME_PAGE = '/pages/home/home' satisfies RouteUrl;
@@ -25,4 +25,10 @@ export async function redirectByRole(fallbackRole = 'doctor'): Promise<RouteUrl>
   const target = roleTarget(roleOf(getStoredUser(), fallbackRole));
   await relaunch(target);
   return target;
+}
+
+/** The start page of the stored session (token and user both stored), or null when nobody is signed in. */
+export function storedSessionStartPage(): RouteUrl | null {
+  const user = getStoredUser();
+  return getToken() && user ? roleTarget(roleOf(user)) : null;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import type { RoutePath } from '@/pages';
 import { mountHost, settle } from '../../../tests/unit/host';
 import { modal, resetFeedback, feedbackState } from '@/platform/feedback';
@@ -83,10 +82,15 @@ describe('the app hides and shows with its top page', () => {
 });
 
 describe('on a phone', () => {
+  // The Android web view's native bridge, which tells the app it runs on a phone.
+  const bridged = window as Window & { androidBridge?: unknown };
   beforeEach(async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    bridged.androidBridge = {};
     await wireNativeAppState();
     await wireNativeBackKey();
+  });
+  afterEach(() => {
+    delete bridged.androidBridge;
   });
 
   it('the app-state events are the app hide and show', () => {

@@ -1,5 +1,5 @@
 /** Browser history and the phone's back key, both routed through the page host. */
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from '../system';
 import { buildRouteUrl } from './query';
 import { currentPage, handleBackKey, onTopChange, setLeaveAppHandler } from './host';
 
@@ -41,7 +41,7 @@ export function wireBrowserHistory(win: Window = window): void {
 
 /** On a phone: the system back key goes through the page host; leaving exits the app. */
 export async function wireNativeBackKey(): Promise<boolean> {
-  if (!Capacitor.isNativePlatform()) return false;
+  if (!isNativeApp()) return false;
   const { App } = await import('@capacitor/app');
   setLeaveAppHandler(() => void App.exitApp());
   await App.addListener('backButton', () => void handleBackKey());

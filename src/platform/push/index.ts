@@ -1,6 +1,6 @@
 /** The push-message service: the phone's client id and handlers for tapped and received messages. */
-import { Capacitor } from '@capacitor/core';
 import { appLog } from '@/utils/log';
+import { isNativeApp } from '../system';
 import { createCapacitorPush, type NativePushPlugin } from './capacitor';
 
 export { createCapacitorPush, toPushMessage, type NativePushPlugin, type CapacitorPushOptions } from './capacitor';
@@ -39,7 +39,7 @@ export interface NativePushDeps {
 }
 
 const capacitorDeps: NativePushDeps = {
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative: () => isNativeApp(),
   load: async () => (await import('@capacitor/push-notifications')).PushNotifications,
 };
 

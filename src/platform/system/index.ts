@@ -38,7 +38,7 @@ function readInsets(): SafeAreaInsets {
   return insets;
 }
 
-function webSystemInfo(): SystemInfo {
+function measureWeb(): SystemInfo {
   const ua = navigator.userAgent;
   const ios = /iPhone|iPad|iPod/.test(ua);
   const android = /Android/.test(ua);
@@ -58,13 +58,46 @@ function webSystemInfo(): SystemInfo {
   };
 }
 
+// Reading env() forces a style pass; the values change only with the window's size or orientation.
+let measured: SystemInfo | null = null;
+let watching = false;
+
+function forgetMeasurement(): void {
+  measured = null;
+}
+
+function webSystemInfo(): SystemInfo {
+  if (!measured) {
+    measured = measureWeb();
+    if (!watching) {
+      window.addEventListener('resize', forgetMeasurement, { passive: true });
+      window.addEventListener('orientationchange', forgetMeasurement, { passive: true });
+      watching = true;
+    }
+  }
+  return { ...measured, safeAreaInsets: { ...measured.safeAreaInsets } };
+}
+
 let source: SystemInfoSource = webSystemInfo;
 
 export function setSystemInfoSource(s: SystemInfoSource | null): void {
   source = s ?? webSystemInfo;
+  forgetMeasurement();
 }
 
-/** Reads the system information synchronously; throws when the platform cannot. */
+/** The phone the app's web view runs on, told by its native bridge, or 'web'; needs no Capacitor runtime. */
+export function nativePlatform(win: Window = window): 'android' | 'ios' | 'web' {
+  const w = win as Window & { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  if (w.androidBridge) return 'android';
+  return w.webkit?.messageHandlers?.bridge ? 'ios' : 'web';
+}
+
+/** True inside the phone app's web view. */
+export function isNativeApp(win: Window = window): boolean {
+  return nativePlatform(win) !== 'web';
+}
+
+/** Reads the system information synchronously (measured once, again after a resize or rotation); throws when the platform cannot. */
 export function systemInfo(): SystemInfo {
   return source();
 }

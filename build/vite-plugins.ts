@@ -1,0 +1,121 @@
+/** Build plugins: the entry page's chunk preloaded from index.html, and every text asset precompressed. */
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Adds `<link rel="modulepreload">` for the chunk of `moduleSuffix` and the chunks it imports, and its
+ * stylesheets, to index.html: the entry page then loads beside the entry instead of after it.
+ */
+export function preloadEntryPage(moduleSuffix: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tovessa:preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk') as unknown as ChunkLike[];
+        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix));
+        if (!page) throw new Error(`preloadEntryPage: no chunk for ${moduleSuffix}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visit = (chunk: ChunkLike) => {
+          if (chunk.isEntry || js.includes(chunk.fileName)) return;
+          js.push(chunk.fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const dep of chunk.imports) {
+            const next = byName.get(dep);
+            if (next) visit(next);
+          }
+        };
+        visit(page);
+        return [
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+/** Below this size the compressed file saves too little to be worth a request's encoding work. */
+const MIN_BYTES = 512;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes a `.br` and a `.gz` beside every text file of the build that they make smaller. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tovessa:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < MIN_BYTES) continue;
+          const br = brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          });
+          const gz = gzipSync(body, { level: 9 });
+          if (br.length < body.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
+const EMBEDDED_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/;
+
+/**
+ * The UI kit's icon font ships as a base64 data URI inside its stylesheet (and a fallback on a third-party
+ * host): this writes the font out as a file the build hashes like any asset, so the stylesheet stays small
+ * and the font downloads only when an icon is shown.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'tovessa:icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0]!.replace(/\\/g, '/'))) return null;
+      const match = EMBEDDED_WOFF2.exec(code);
+      if (!match) throw new Error('iconFontAsFile: the icon stylesheet carries no embedded woff2 font');
+      mkdirSync(cacheDir, { recursive: true });
+      const font = join(cacheDir, 'vant-icon.woff2');
+      writeFileSync(font, Buffer.from(match[1]!, 'base64'));
+      const url = relative(dirname(id.split('?')[0]!), font).replace(/\\/g, '/');
+      // One src: the file; the other formats and the remote fallback go.
+      return code.replace(/src:url\(data:font\/woff2[^}]*/, `src:url("${url}") format("woff2")`);
+    },
+  };
+}
