@@ -1,7 +1,7 @@
 /** The agreement texts the signed-out pages show: their kinds, titles and service types, and the popup's state. */
 import { ref } from 'vue';
 import { getAgreement, type AgreementType } from '@/api/request';
-import type { TagStyles } from '@/platform/markdown';
+import { loadMarkdown, type TagStyles } from '@/platform/markdown';
 
 export type AgreementKind = 'user' | 'privacy';
 
@@ -47,6 +47,8 @@ export function useAgreementPopup() {
     currentAgreementType.value = kind;
     currentAgreementTitle.value = kind === 'user' ? agreementKinds.user.title : agreementKinds.privacy.title;
     const type = kind === 'user' ? agreementKinds.user.type : agreementKinds.privacy.type;
+    // The popup's rich-text engine loads while the text does.
+    void loadMarkdown().catch(() => {});
     try {
       currentAgreementContent.value = await fetchAgreementHtml(type);
     } catch {

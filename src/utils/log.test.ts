@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLog, LOG_MASK, maskForLog } from './log';
+import { appLog, briefForLog, BRIEF_LIMIT, LOG_MASK, maskForLog } from './log';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -42,5 +42,30 @@ describe('appLog', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     appLog('error', 'api/request', 'API请求失败:', '/x', { kind: 'timeout', message: 't', secret: 1 });
     expect(err).toHaveBeenCalledWith('[api/request]', 'API请求失败:', '/x', { kind: 'timeout', message: 't' });
+  });
+});
+
+describe('briefForLog (what production log lines keep)', () => {
+  it.each([
+    ['a text', '检测到登录状态', '检测到登录状态'],
+    ['a number', 3, '3'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['an error', new Error('offline'), 'Error: offline'],
+    ['a record, secrets masked', { phone: '138', access_token: 'at_1', nested: { password: 'p' } }, `{"phone":"138","access_token":"${LOG_MASK}","nested":{"password":"${LOG_MASK}"}}`],
+    ['JSON text, secrets masked', '{"refresh_token":"rt_1"}', `{"refresh_token":"${LOG_MASK}"}`],
+  ])('%s', (_name, value, text) => {
+    expect(briefForLog(value)).toBe(text);
+  });
+
+  it('cuts a whole service answer down to the limit and says how long it was', () => {
+    const answer = { items: Array.from({ length: 500 }, (_, i) => ({ id: i, name: `用户${i}`, diagnosis: '焦虑' })), total: 500 };
+    const text = briefForLog(answer);
+    const full = JSON.stringify(answer);
+    expect(text).toBe(`${full.slice(0, BRIEF_LIMIT)}…(${full.length})`);
+  });
+
+  it('gives a text for what JSON cannot write', () => {
+    expect(briefForLog({ n: 1n })).toBe('[object Object]');
   });
 });

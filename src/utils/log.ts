@@ -50,8 +50,30 @@ export function maskForLog(value: unknown): unknown {
   return maskValue(value, new WeakSet());
 }
 
+/** The longest text a production log line gives one value. */
+export const BRIEF_LIMIT = 240;
+
+/** A value as a short masked text: what a production log line keeps instead of the value itself. */
+export function briefForLog(value: unknown, limit = BRIEF_LIMIT): string {
+  const masked = maskForLog(value);
+  let text: string;
+  if (typeof masked === 'string') text = masked;
+  else if (masked === undefined || typeof masked === 'function' || typeof masked === 'symbol') text = String(masked);
+  else {
+    try {
+      text = JSON.stringify(masked) ?? String(masked);
+    } catch {
+      text = String(masked);
+    }
+  }
+  return text.length > limit ? `${text.slice(0, limit)}…(${text.length})` : text;
+}
+
+// A console keeps every object it was given for as long as it lives; production lines hand it texts only.
+const brief = import.meta.env.PROD;
+
 export function appLog(level: LogLevel, location: string, ...values: unknown[]): void {
-  const masked = values.map((v) => maskForLog(v));
+  const masked = values.map((v) => (brief ? briefForLog(v) : maskForLog(v)));
   // eslint-disable-next-line no-console
   console[level](`[${location}]`, ...masked);
 }

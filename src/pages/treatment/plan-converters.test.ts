@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { htmlToMarkdown, renderMarkdown } from './plan-converters';
-import { sanitizeHtml } from '@/platform/markdown';
+import { sanitizeHtml } from '@/platform/markdown/engine';
 
 const forward = (...lines: string[]) => renderMarkdown(lines.join('\n')).split('\n');
 const TABLE_OPEN = ['<table class="content-table">', '<tbody>'];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { EditableRichText, type EditableInput } from './index';
+import { EditableRichText } from './engine';
+import type { EditableInput } from './types';
 import { composeIntoSurface, typeIntoSurface } from './testing';
 import { HTML_PAYLOADS, expectInert } from './xss-fixtures';
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform } from '@/platform/testing';
 import { setDeviceBackend } from '@/platform/device';
-import { RichText } from './index';
+import { RichText } from './engine';
 
 function tap(el: Element): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -71,5 +72,19 @@ describe('RichText', () => {
     installFakePlatform();
     const wrapper = mount(RichText, { props: { html: '<p>正文</p>' } });
     expect(tap(wrapper.find('p').element).defaultPrevented).toBe(false);
+  });
+});
+
+describe('RichText from the platform folder', () => {
+  it('renders once its engine has loaded, sanitizing the Markdown once', async () => {
+    const { RichText: LazyRichText } = await import('./index');
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const props = { markdown: '# 懒加载\n\n正文 <script>x()</script>', tagStyles: { h1: 'font-size:18px' } };
+    const wrapper = mount({ render: () => h(LazyRichText, props) });
+    await flushPromises();
+    expect(wrapper.find('h1').attributes('style')).toBe('font-size:18px');
+    expect(wrapper.find('script').exists()).toBe(false);
+    expect(parses).toHaveBeenCalledTimes(1);
+    parses.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { renderMarkdown } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { renderMarkdown } from './engine';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -60,5 +60,30 @@ describe('renderMarkdown', () => {
   it('gives the empty text for empty input', () => {
     expect(renderMarkdown('')).toBe('');
     expect(renderMarkdown(undefined as unknown as string)).toBe('');
+  });
+});
+
+describe('renderMarkdown with a style map', () => {
+  const styles = { h2: 'font-size:16px', p: 'margin:0' };
+
+  it('styles and sanitizes in the same pass', () => {
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const box = parse(renderMarkdown('## 方案\n\n放松 <img src=x onerror=alert(1)>', styles));
+    expect(parses).toHaveBeenCalledTimes(1);
+    expect(box.querySelector('h2')!.getAttribute('style')).toBe('font-size:16px');
+    expect(box.querySelector('p')!.getAttribute('style')).toBe('margin:0');
+    expect(box.querySelector('img')).toBeNull();
+    parses.mockRestore();
+  });
+
+  it('renders a text asked for again from memory, per style map', () => {
+    const md = '**同一段**回答';
+    const first = renderMarkdown(md, styles);
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    expect(renderMarkdown(md, { p: 'margin:0', h2: 'font-size:16px' })).toBe(first);
+    expect(parses).not.toHaveBeenCalled();
+    expect(renderMarkdown(md, { p: 'color:red' })).toBe('<p style="color:red"><strong>同一段</strong>回答</p>\n');
+    expect(renderMarkdown(md)).toBe('<p><strong>同一段</strong>回答</p>\n');
+    parses.mockRestore();
   });
 });

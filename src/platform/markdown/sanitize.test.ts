@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTagStyles, renderMarkdown, sanitizeHtml } from './index';
+import { applyTagStyles, renderMarkdown, sanitizeHtml } from './engine';
 import { HTML_PAYLOADS, MARKDOWN_PAYLOADS, expectInert, parse } from './xss-fixtures';
 
 describe('sanitizeHtml against injection', () => {
