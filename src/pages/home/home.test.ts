@@ -108,6 +108,24 @@ describe('dashboard of a clinician', () => {
     expect(el('motivation').text()).toBe(DEFAULT_MOTIVATION);
   });
 
+  it.each([
+    ['pending items', { pending_items: { assessments: 2 } }, 'reminder'],
+    ['none', { today_tasks: 0 }, null],
+  ])('keeps the reminder\'s room while the summary loads, then shows the block for %s', async (_name, summary, shown) => {
+    answerAll();
+    let answer!: (r: ReturnType<typeof envelope>) => void;
+    p.http.on('GET', '/dashboard/summary', () => new Promise((resolve) => (answer = resolve)));
+    await openHome();
+    const pending = el('reminder-pending');
+    expect(pending.attributes('aria-hidden')).toBe('true');
+    expect(pending.find('button').attributes('disabled')).toBeDefined();
+    expect(el('reminder').exists()).toBe(false);
+    answer(envelope(summary));
+    await settle();
+    expect(el('reminder-pending').exists()).toBe(false);
+    expect(el('reminder').exists()).toBe(shown !== null);
+  });
+
   it('hides the reminder when a refresh answers without pending items, and says the refresh worked', async () => {
     answerAll();
     await openHome();

@@ -104,6 +104,8 @@ export function useHomeDashboard() {
   const motivationalTexts = ref<string[]>([]);
   const todayMotivation = ref('');
   const totalMissingRecords = ref(0);
+  /** The summary has answered (or failed) once: until then the reminder's room is kept. */
+  const dashboardLoaded = ref(false);
   const currentStatus = ref<TherapistStatus>({ ...statusOptions[0]! });
   const recentPatients = ref<PatientCard[]>([]);
   const patientsLoaded = ref(false);
@@ -156,6 +158,8 @@ export function useHomeDashboard() {
       }
     } catch (e) {
       appLog('error', LOC, '加载首页数据失败:', e);
+    } finally {
+      dashboardLoaded.value = true;
     }
   }
 
@@ -239,6 +243,7 @@ export function useHomeDashboard() {
     motivationalTexts,
     todayMotivation,
     totalMissingRecords,
+    dashboardLoaded,
     currentStatus,
     statusOptions,
     recentPatients,
