@@ -15,9 +15,10 @@ interface ChunkLike {
 
 /**
  * Adds `<link rel="modulepreload">` for the chunk of `moduleSuffix` and the chunks it imports, and its
- * stylesheets, to index.html: the entry page then loads beside the entry instead of after it.
+ * stylesheets, to index.html: the entry page then loads beside the entry instead of after it. Fonts whose
+ * file names match `fonts` (ones the first screen shows) are preloaded too, so their text is not held back.
  */
-export function preloadEntryPage(moduleSuffix: string): Plugin {
+export function preloadEntryPage(moduleSuffix: string, { fonts }: { fonts?: RegExp } = {}): Plugin {
   let base = '/';
   return {
     name: 'tovessa:preload-entry-page',
@@ -46,7 +47,13 @@ export function preloadEntryPage(moduleSuffix: string): Plugin {
           }
         };
         visit(page);
+        const fontFiles = fonts ? Object.values(bundle).filter((a) => a.type === 'asset' && fonts.test(a.fileName)).map((a) => a.fileName) : [];
         return [
+          ...fontFiles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ];

@@ -216,7 +216,8 @@ async function measureRichText(browser: Browser, base: string): Promise<{ first:
   const page = await context.newPage();
   await page.goto(base);
   await page.getByText('ready').waitFor();
-  const render = (variant: number) => page.evaluate<number, string>('(md) => window.renderPlan(md)', planMarkdown(PLAN_BYTES, variant));
+  const render = (variant: number) =>
+    page.evaluate((md) => (window as unknown as { renderPlan(markdown: string): Promise<number> }).renderPlan(md), planMarkdown(PLAN_BYTES, variant));
   const first = await render(0);
   const runs: number[] = [];
   for (let i = 1; i <= TAPS; i++) runs.push(await render(i));

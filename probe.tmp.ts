@@ -1,0 +1,22 @@
+import { chromium } from '@playwright/test';
+import { buildApp } from './service/app';
+import { chromiumArgs, findChromium } from './tests/e2e/browser';
+const app = await buildApp({ quiet: true, staticDir: 'dist', port: 0 });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const port = (app.server.address() as { port: number }).port;
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+if (process.argv[2] === 'nofont') await page.route(/woff2/, (r) => r.abort());
+await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
+await page.waitForTimeout(1500);
+const out = await page.evaluate(`(() => {
+  const r = performance.getEntriesByType('resource').map(e => [e.name.replace(/^https?:\\/\\/[^/]+/, ''), Math.round(e.startTime), Math.round(e.responseEnd), e.transferSize]);
+  const p = performance.getEntriesByType('paint').map(e => [e.name, Math.round(e.startTime)]);
+  const n = performance.getEntriesByType('navigation')[0];
+  return { nav: [Math.round(n.responseEnd), Math.round(n.domInteractive), Math.round(n.domContentLoadedEventEnd)], p, r, marks: performance.getEntriesByType('mark').map(m => [m.name, Math.round(m.startTime)]) };
+})()`);
+console.log(JSON.stringify(out, null, 1));
+await browser.close(); await app.close();

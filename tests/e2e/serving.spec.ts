@@ -1,0 +1,74 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { clinician, expectRoute, on, resetService, signInAs, welcomeToLogin } from './helpers';
+
+const LOGIN = 'pages/login/login';
+const HOME = 'pages/home/home';
+
+/** Every script the page asks for from now on, by file name. */
+function scriptsLoaded(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (req: Request) => {
+    if (req.resourceType() === 'script') names.push(new URL(req.url()).pathname.split('/').pop()!);
+  });
+  return names;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('the app is served compressed, its hashed files cached for good and its page revalidated', async ({ request }) => {
+  const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(page.headers()['content-encoding']).toBe('br');
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  const html = await page.text();
+  const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!;
+  // The entry page's chunk and the icon font are announced by the page itself.
+  expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/index-/);
+  expect(html).toMatch(/<link rel="preload" as="font"[^>]*href="\/assets\/vant-icon-[\w-]+\.woff2"/);
+
+  const gzipped = await request.get(entry, { headers: { 'accept-encoding': 'gzip' } });
+  expect(gzipped.headers()['content-encoding']).toBe('gzip');
+  expect(gzipped.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  const code = await gzipped.text();
+  // Pictures and fonts are files of their own, never data URIs in the code.
+  expect(code).not.toMatch(/data:(image|font)\//);
+  expect((await request.get('/assets/index-0000000.js')).status()).toBe(404);
+});
+
+test('the welcome and sign-in screens load no Markdown engine and no phone runtime; the agreement loads the engine', async ({ page }) => {
+  const scripts = scriptsLoaded(page);
+  await welcomeToLogin(page);
+  await expect(on(page, LOGIN, 'submit')).toBeVisible();
+  expect(scripts.filter((s) => /^(engine|markdown|purify|core|web)-/.test(s))).toEqual([]);
+  await on(page, LOGIN, 'link-user').tap();
+  await expect(page.locator(`.page-frame[data-route="${LOGIN}"] [data-test="agreement-body"] h2`)).toBeVisible();
+  expect(scripts.some((s) => s.startsWith('engine-'))).toBe(true);
+});
+
+test('a signed-in launch asks for the home chunk while the welcome page is still on its way', async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const welcomeChunk = html.match(/<link rel="modulepreload"[^>]*href="(\/assets\/index-[\w-]+\.js)"/)![1]!;
+  let welcomeSent = Infinity;
+  let homeAsked = Infinity;
+  await signInAs(page, request, clinician);
+  // Launch again with the welcome page's chunk held back: the home chunk must not wait for it.
+  await page.route(`**${welcomeChunk}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    welcomeSent = Date.now();
+    await route.continue();
+  });
+  page.on('request', (req) => {
+    if (/\/assets\/home-[\w-]+\.js$/.test(new URL(req.url()).pathname)) homeAsked = Math.min(homeAsked, Date.now());
+  });
+  await page.reload();
+  await expectRoute(page, HOME);
+  await expect(on(page, HOME, 'greeting')).toBeVisible();
+  expect(homeAsked).toBeLessThan(welcomeSent);
+  // Launch asks for the unread count once; the new-notification popup reads the same answer.
+  await expect(page.locator('.van-dialog')).toBeVisible();
+  const unread = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/notifications?page=1&page_size=1&is_read=false')).length,
+  );
+  expect(unread).toBe(1);
+});
