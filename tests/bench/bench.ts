@@ -17,7 +17,7 @@ import { chromiumArgs, findChromium } from '../e2e/browser';
 import { planMarkdown } from './plan';
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 3;
+const LOADS = 5;
 const TAPS = 10;
 const PLAN_BYTES = 50 * 1024;
 const OUT = resolve('test-results/bench');
@@ -40,14 +40,21 @@ async function buildPage(root: string, outDir: string): Promise<string> {
 
 interface Server {
   base: string;
+  /** Favicon requests that reached the server (a cached icon is not asked for again). */
+  favicons: number;
   close(): Promise<void>;
 }
 
 async function listen(app: Awaited<ReturnType<typeof buildApp>>): Promise<Server> {
+  const server: Server = { base: '', favicons: 0, close: () => app.close() };
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/favicon.')) server.favicons++;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { base: `http://127.0.0.1:${port}`, close: () => app.close() };
+  server.base = `http://127.0.0.1:${port}`;
+  return server;
 }
 
 /** A folder served exactly as `npm start` serves the app, without the API. */
@@ -211,18 +218,33 @@ async function measureScreen(browser: Browser, screen: Screen): Promise<{ load: 
 
 // ---- the rich-text path -----------------------------------------------------------------------------
 
-async function measureRichText(browser: Browser, base: string): Promise<{ first: number; median: number }> {
+interface RichTextFigures {
+  first: number;
+  median: number;
+  /** Medians of the parts: Markdown to HTML, and sanitizing with the style map. */
+  markdown: number;
+  sanitize: number;
+}
+
+async function measureRichText(browser: Browser, base: string): Promise<RichTextFigures> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(base);
   await page.getByText('ready').waitFor();
   const render = (variant: number) =>
     page.evaluate((md) => (window as unknown as { renderPlan(markdown: string): Promise<number> }).renderPlan(md), planMarkdown(PLAN_BYTES, variant));
+  const parts = (variant: number) =>
+    page.evaluate(
+      (md) => (window as unknown as { renderParts(markdown: string): { markdown: number; sanitize: number } }).renderParts(md),
+      planMarkdown(PLAN_BYTES, variant),
+    );
   const first = await render(0);
   const runs: number[] = [];
   for (let i = 1; i <= TAPS; i++) runs.push(await render(i));
+  const split: { markdown: number; sanitize: number }[] = [];
+  for (let i = 1; i <= TAPS; i++) split.push(await parts(TAPS + i));
   await context.close();
-  return { first, median: median(runs) };
+  return { first, median: median(runs), markdown: median(split.map((p) => p.markdown)), sanitize: median(split.map((p) => p.sanitize)) };
 }
 
 // ---- the report -------------------------------------------------------------------------------------
@@ -333,7 +355,12 @@ try {
   const planMet = richText.median <= 20 ? 'ok' : 'MISSED';
   console.log(
     `  a ${PLAN_BYTES / 1024} KB plan through Markdown and the rich-text view (rendered, sanitized, styled, in the page), CPU 1x: ` +
-      `first ${ms(richText.first)} ms, median of ${TAPS} ${ms(richText.median)} ms (target at most 20 ms: ${planMet})`,
+      `first ${ms(richText.first)} ms, median of ${TAPS} ${ms(richText.median)} ms (target at most 20 ms: ${planMet}); ` +
+      `of that, Markdown to HTML ${ms(richText.markdown)} ms and sanitizing with the style map ${ms(richText.sanitize)} ms`,
+  );
+  console.log(
+    `  favicon fetched from the stand-in: ${appServer.favicons} times over ${2 * LOADS} loads of the app and their ${2 * (TAPS + 1)} pushed pages ` +
+      '(once per fresh browser context: the icon is cached, navigation and title changes do not fetch it again)',
   );
   console.log('  The signed-in home is measured with its notifications read, so no new-notification dialog covers it.');
 } finally {

@@ -1,6 +1,7 @@
 // The app's Markdown and rich-text path, built on its own so the benchmark can time it in a browser.
 import { createApp, h, nextTick } from 'vue';
-import { RichText } from '@/platform/markdown/engine';
+import MarkdownIt from 'markdown-it';
+import { applyTagStyles, RichText } from '@/platform/markdown/engine';
 
 const tagStyles = {
   h1: 'font-size:20px;font-weight:700;margin:16px 0 10px',
@@ -30,5 +31,17 @@ async function renderPlan(markdown: string): Promise<number> {
   return ms;
 }
 
-Object.assign(window, { renderPlan });
+// The renderer's four settings, as the engine has them, to time the two steps apart.
+const md = new MarkdownIt({ html: true, linkify: true, typographer: true, breaks: true });
+
+/** Milliseconds of the two steps alone: Markdown to HTML, then sanitizing with the style map. */
+function renderParts(markdown: string): { markdown: number; sanitize: number } {
+  const started = performance.now();
+  const raw = md.render(markdown);
+  const rendered = performance.now();
+  applyTagStyles(raw, tagStyles);
+  return { markdown: rendered - started, sanitize: performance.now() - rendered };
+}
+
+Object.assign(window, { renderPlan, renderParts });
 document.getElementById('app')!.textContent = 'ready';
