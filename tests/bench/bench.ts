@@ -21,6 +21,8 @@ const LOADS = 5;
 const TAPS = 10;
 const PLAN_BYTES = 50 * 1024;
 const OUT = resolve('test-results/bench');
+/** The app build to measure: `dist`, or another build's folder (to compare with an earlier state). */
+const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist';
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // ---- builds and servers ------------------------------------------------------------------------
@@ -286,7 +288,7 @@ function printTable(rows: Row[]): void {
 
 const floorDist = await buildPage(here('./floor'), join(OUT, 'floor'));
 const richTextDist = await buildPage(here('./rich-text'), join(OUT, 'rich-text'));
-const appServer = await listen(await buildApp({ quiet: true, staticDir: 'dist', port: 0 }));
+const appServer = await listen(await buildApp({ quiet: true, staticDir: APP_DIST, port: 0 }));
 const floorServer = await serveFolder(floorDist);
 const richTextServer = await serveFolder(richTextDist);
 
@@ -333,7 +335,7 @@ try {
   });
   const richText = await measureRichText(browser, richTextServer.base);
 
-  const appEntry = entryGzip('dist');
+  const appEntry = entryGzip(APP_DIST);
   const both = <T>(pick: (s: { load: LoadFigures; taps: TapFigures }) => T): [T, T] => [pick(welcome), pick(home)];
   const atMost = (factor: number) => (app: number, base: number) => app <= base * factor;
 

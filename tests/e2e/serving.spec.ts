@@ -46,12 +46,19 @@ test('the welcome and sign-in screens load no Markdown engine and no phone runti
   expect(scripts.some((s) => s.startsWith('engine-'))).toBe(true);
 });
 
-test('a signed-in launch asks for the home chunk while the welcome page is still on its way', async ({ page, request }) => {
+test('a signed-in launch asks for the unread count once, and for the home chunk while the welcome page is still on its way', async ({ page, request }) => {
   const html = await (await request.get('/')).text();
   const welcomeChunk = html.match(/<link rel="modulepreload"[^>]*href="(\/assets\/index-[\w-]+\.js)"/)![1]!;
   let welcomeSent = Infinity;
   let homeAsked = Infinity;
   await signInAs(page, request, clinician);
+  // Launch asks for the unread count once; the new-notification popup reads the same answer.
+  await expect(page.locator('.van-dialog')).toBeVisible();
+  const unread = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/notifications?page=1&page_size=1&is_read=false')).length,
+  );
+  expect(unread).toBe(1);
+
   // Launch again with the welcome page's chunk held back: the home chunk must not wait for it.
   await page.route(`**${welcomeChunk}`, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -65,10 +72,4 @@ test('a signed-in launch asks for the home chunk while the welcome page is still
   await expectRoute(page, HOME);
   await expect(on(page, HOME, 'greeting')).toBeVisible();
   expect(homeAsked).toBeLessThan(welcomeSent);
-  // Launch asks for the unread count once; the new-notification popup reads the same answer.
-  await expect(page.locator('.van-dialog')).toBeVisible();
-  const unread = await page.evaluate(() =>
-    performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/notifications?page=1&page_size=1&is_read=false')).length,
-  );
-  expect(unread).toBe(1);
 });
