@@ -1,4 +1,4 @@
-/** Build plugins: the entry page's chunk preloaded from index.html, and every text asset precompressed. */
+/** Build plugins: the entry page's chunk preloaded from index.html, every text asset precompressed, the icon font as a file. */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -31,7 +31,7 @@ export function preloadEntryPage(moduleSuffix: string, { fonts }: { fonts?: RegE
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk') as unknown as ChunkLike[];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
         const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix));
         if (!page) throw new Error(`preloadEntryPage: no chunk for ${moduleSuffix}`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
