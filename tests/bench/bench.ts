@@ -202,20 +202,34 @@ async function tapRounds(page: Page, cdp: CDPSession, screen: Screen): Promise<T
   return { first, median: median(taps), heapBefore, heapAfter: await heapBytes(cdp) };
 }
 
-async function measureScreen(browser: Browser, screen: Screen): Promise<{ load: LoadFigures; taps: TapFigures }> {
-  const loads: LoadFigures[] = [];
-  let taps: TapFigures | null = null;
+type ScreenFigures = { load: LoadFigures; taps: TapFigures };
+
+/**
+ * Loads every screen `LOADS` times, taking turns so that a slower moment of the machine falls on all of them
+ * alike, then runs the tap rounds of each, again in turn; figures are medians.
+ */
+async function measureScreens(browser: Browser, screens: Screen[]): Promise<ScreenFigures[]> {
+  const loads: LoadFigures[][] = screens.map(() => []);
   for (let i = 0; i < LOADS; i++) {
+    for (const [n, screen] of screens.entries()) {
+      const run = await loadFirstScreen(browser, screen);
+      loads[n]!.push(run.load);
+      await run.context.close();
+    }
+  }
+  const taps: TapFigures[] = [];
+  for (const screen of screens) {
     const run = await loadFirstScreen(browser, screen);
-    loads.push(run.load);
-    if (i === LOADS - 1) taps = await tapRounds(run.page, run.cdp, screen);
+    taps.push(await tapRounds(run.page, run.cdp, screen));
     await run.context.close();
   }
-  const mid = (pick: (l: LoadFigures) => number) => median(loads.map(pick));
-  return {
-    load: { requests: mid((l) => l.requests), wireBytes: mid((l) => l.wireBytes), decodedBytes: mid((l) => l.decodedBytes), fcp: mid((l) => l.fcp), lcp: mid((l) => l.lcp), cls: Math.max(...loads.map((l) => l.cls)) },
-    taps: taps!,
-  };
+  return screens.map((_, n) => {
+    const mid = (pick: (l: LoadFigures) => number) => median(loads[n]!.map(pick));
+    return {
+      load: { requests: mid((l) => l.requests), wireBytes: mid((l) => l.wireBytes), decodedBytes: mid((l) => l.decodedBytes), fcp: mid((l) => l.fcp), lcp: mid((l) => l.lcp), cls: Math.max(...loads[n]!.map((l) => l.cls)) },
+      taps: taps[n]!,
+    };
+  });
 }
 
 // ---- the rich-text path -----------------------------------------------------------------------------
@@ -310,37 +324,39 @@ const frameShown = (route: string) =>
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
-  const floor = await measureScreen(browser, {
-    name: 'floor',
-    base: floorServer.base,
-    startSelector: '[data-screen="first"]',
-    tapSelector: '[data-test="next"]',
-    pushedShown: `(() => { const s = document.querySelector('[data-screen="second"]'); return !!s && s.innerText.trim() !== ''; })()`,
-  });
-  const welcome = await measureScreen(browser, {
-    name: 'welcome',
-    base: appServer.base,
-    startSelector: '.page-frame[data-route="pages/index/index"] [data-test="carousel"]',
-    tapSelector: '[data-test="to-login"]',
-    pushedShown: frameShown('pages/login/login'),
-    prepare: (page) => page.locator('[data-test="dot-2"]').tap(),
-  });
-  const home = await measureScreen(browser, {
-    name: 'signed-in home',
-    base: appServer.base,
-    storage: await signIn(),
-    startSelector: '.page-frame[data-route="pages/home/home"] [data-test="greeting"]',
-    tapSelector: '.page-frame[data-route="pages/home/home"] [data-test="bell"]',
-    pushedShown: frameShown('pages/notifications/notification-center'),
-  });
+  const [floor, welcome, home] = await measureScreens(browser, [
+    {
+      name: 'floor',
+      base: floorServer.base,
+      startSelector: '[data-screen="first"]',
+      tapSelector: '[data-test="next"]',
+      pushedShown: `(() => { const s = document.querySelector('[data-screen="second"]'); return !!s && s.innerText.trim() !== ''; })()`,
+    },
+    {
+      name: 'welcome',
+      base: appServer.base,
+      startSelector: '.page-frame[data-route="pages/index/index"] [data-test="carousel"]',
+      tapSelector: '[data-test="to-login"]',
+      pushedShown: frameShown('pages/login/login'),
+      prepare: (page) => page.locator('[data-test="dot-2"]').tap(),
+    },
+    {
+      name: 'signed-in home',
+      base: appServer.base,
+      storage: await signIn(),
+      startSelector: '.page-frame[data-route="pages/home/home"] [data-test="greeting"]',
+      tapSelector: '.page-frame[data-route="pages/home/home"] [data-test="bell"]',
+      pushedShown: frameShown('pages/notifications/notification-center'),
+    },
+  ]);
   const richText = await measureRichText(browser, richTextServer.base);
 
   const appEntry = entryGzip(APP_DIST);
-  const both = <T>(pick: (s: { load: LoadFigures; taps: TapFigures }) => T): [T, T] => [pick(welcome), pick(home)];
+  const both = <T>(pick: (s: ScreenFigures) => T): [T, T] => [pick(welcome!), pick(home!)];
   const atMost = (factor: number) => (app: number, base: number) => app <= base * factor;
 
   console.log(`Tovessa benchmark: the production build against the floor (a blank Vue 3 + Vant 4 page of two screens, same toolchain,`);
-  console.log(`served the same way), headless Chromium at 375x812, CPU ${CPU_SLOWDOWN}x slower; loads: median of ${LOADS} fresh loads.`);
+  console.log(`served the same way), headless Chromium at 375x812, CPU ${CPU_SLOWDOWN}x slower; loads: median of ${LOADS} fresh loads, taken in turns.`);
   printTable([
     { figure: 'entry JS, gzip (KB)', floor: entryGzip(floorDist), app: [appEntry, appEntry], show: kb, target: 'at most 55 KB', met: (a) => a <= 55 * 1024 },
     { figure: 'first-screen requests', floor: floor.load.requests, app: both((s) => s.load.requests), show: String, target: '' },
