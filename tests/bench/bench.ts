@@ -377,7 +377,7 @@ try {
       `of that, Markdown to HTML ${ms(richText.markdown)} ms and sanitizing with the style map ${ms(richText.sanitize)} ms`,
   );
   console.log(
-    `  favicon fetched from the stand-in: ${appServer.favicons} times over ${2 * LOADS} loads of the app and their ${2 * (TAPS + 1)} pushed pages ` +
+    `  favicon fetched from the stand-in: ${appServer.favicons} times over ${2 * (LOADS + 1)} fresh loads of the app and ${2 * (TAPS + 1)} pushed pages ` +
       '(once per fresh browser context: the icon is cached, navigation and title changes do not fetch it again)',
   );
   console.log('  The signed-in home is measured with its notifications read, so no new-notification dialog covers it.');
