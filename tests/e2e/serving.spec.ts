@@ -1,14 +1,18 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { clinician, expectRoute, on, resetService, signInAs, welcomeToLogin } from './helpers';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/home/home';
 
-/** Every script the page asks for from now on, by file name. */
-function scriptsLoaded(page: Page): string[] {
+// What the code of the Markdown engine (DOMPurify's hook names, markdown-it's options) and of the Capacitor runtime reads.
+const HEAVY_CODE = /uponSanitizeElement|linkify|Capacitor plugin/;
+
+/** The file names of the scripts the page loads from now on whose code is the Markdown engine or the phone runtime. */
+function heavyScriptsLoaded(page: Page): string[] {
   const names: string[] = [];
-  page.on('request', (req: Request) => {
-    if (req.resourceType() === 'script') names.push(new URL(req.url()).pathname.split('/').pop()!);
+  page.on('response', async (res: Response) => {
+    if (res.request().resourceType() !== 'script') return;
+    if (HEAVY_CODE.test(await res.text())) names.push(new URL(res.url()).pathname.split('/').pop()!);
   });
   return names;
 }
@@ -37,13 +41,13 @@ test('the app is served compressed, its hashed files cached for good and its pag
 });
 
 test('the welcome and sign-in screens load no Markdown engine and no phone runtime; the agreement loads the engine', async ({ page }) => {
-  const scripts = scriptsLoaded(page);
+  const heavy = heavyScriptsLoaded(page);
   await welcomeToLogin(page);
   await expect(on(page, LOGIN, 'submit')).toBeVisible();
-  expect(scripts.filter((s) => /^(engine|markdown|purify|core|web)-/.test(s))).toEqual([]);
+  expect(heavy).toEqual([]);
   await on(page, LOGIN, 'link-user').tap();
   await expect(page.locator(`.page-frame[data-route="${LOGIN}"] [data-test="agreement-body"] h2`)).toBeVisible();
-  expect(scripts.some((s) => s.startsWith('engine-'))).toBe(true);
+  await expect.poll(() => heavy.length).toBeGreaterThan(0);
 });
 
 test('a signed-in launch asks for the unread count once, and for the home chunk while the welcome page is still on its way', async ({ page, request }) => {
