@@ -1,5 +1,5 @@
 /** The phone's own side of the app: status bar and splash at launch, the playback service on Android. Nothing on the plain web. */
-import { installNativeMediaSession, type MediaSessionPlugin } from '@/platform/audio';
+import type { MediaSessionPlugin } from '@/platform/audio';
 import { appLog } from '@/utils/log';
 import { onPageMounted } from '@/platform/navigation/host';
 import { nativePlatform } from '@/platform/system';
@@ -24,8 +24,8 @@ export async function installPhone(platform: string = nativePlatform()): Promise
   if (platform !== 'android' && platform !== 'ios') return;
   // Listen before anything is awaited: the first page may mount while the phone side loads.
   const rendered = firstPageMounted();
-  // The Capacitor runtime is loaded here, on phones only, never with the web entry.
-  const { registerPlugin } = await import('@capacitor/core');
+  // The Capacitor runtime and the plugin media session load here, on phones only, never with the web entry.
+  const [{ registerPlugin }, { installNativeMediaSession }] = await Promise.all([import('@capacitor/core'), import('@/platform/audio')]);
   // Before anything plays: on Android the media notification and the lock-screen controls go through
   // the media-session plugin; on iOS that plugin is the web view's own Media Session, used as on the web.
   installNativeMediaSession({ isNative: () => platform === 'android', plugin: () => registerPlugin<MediaSessionPlugin>('MediaSession') }, (what, e) =>
