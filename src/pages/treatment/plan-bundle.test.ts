@@ -11,7 +11,7 @@ describe('the overview texts', () => {
   });
 
   it.each<[unknown, string]>([
-    [undefined, '未设置'], ['', '未设置'], ['古典', '古典'], [[], '未设置'], [['pop', '民谣', 'x'], '流行音乐、民谣、x'], [['jazz', 'chinese', 'ethnic'], '爵士音乐、古风音乐、民族音乐'], [{ a: 1 }, '未设置'],
+    [undefined, '未设置'], ['', '未设置'], ['古典', '古典'], [[], '未设置'], [['pop', '民谣', 'x'], '流行音乐、民谣、x'], [['jazz', 'chinese', 'ethnic'], '爵士音乐、古风音乐、民族音乐'], [['light', 'nature'], '轻音乐、自然音乐'], [{ a: 1 }, '未设置'],
   ])('music preference %j is %s', (value, text) => {
     expect(formatMusicPreference(value)).toBe(text);
   });

@@ -79,6 +79,9 @@ const PREFERENCE_NAMES: Record<string, string> = {
   jazz: '爵士音乐',
   chinese: '古风音乐',
   ethnic: '民族音乐',
+  // The patient form stores these codes too; shown raw they would read as English on the card.
+  light: '轻音乐',
+  nature: '自然音乐',
 };
 
 /** A text as it is; a list of codes or names joined with "、"; anything else "未设置". */
