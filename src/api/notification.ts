@@ -17,21 +17,26 @@ export function getNotifications(params: NotificationQuery): Promise<Notificatio
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '' || v === 0;
 
+/** The number of unread notifications; rejects when the query fails (a caller that must tell a failure from 0). */
+export async function queryUnreadCount(): Promise<number> {
+  const answer = (await getNotifications({ page: 1, page_size: 1, is_read: false })) as unknown;
+  if (typeof answer !== 'object' || answer === null) return 0;
+  if ('unread_count' in answer) {
+    const n = (answer as { unread_count: unknown }).unread_count;
+    return isEmpty(n) ? 0 : Number(n) || 0;
+  }
+  const items = (answer as { items?: unknown }).items;
+  if (typeof items === 'object' && items !== null && 'total' in items) {
+    const total = (items as { total: unknown }).total;
+    return isEmpty(total) ? 0 : Number(total) || 0;
+  }
+  return 0;
+}
+
 /** The number of unread notifications; every failure counts as 0. */
 export async function getUnreadCount(): Promise<number> {
   try {
-    const answer = (await getNotifications({ page: 1, page_size: 1, is_read: false })) as unknown;
-    if (typeof answer !== 'object' || answer === null) return 0;
-    if ('unread_count' in answer) {
-      const n = (answer as { unread_count: unknown }).unread_count;
-      return isEmpty(n) ? 0 : Number(n) || 0;
-    }
-    const items = (answer as { items?: unknown }).items;
-    if (typeof items === 'object' && items !== null && 'total' in items) {
-      const total = (items as { total: unknown }).total;
-      return isEmpty(total) ? 0 : Number(total) || 0;
-    }
-    return 0;
+    return await queryUnreadCount();
   } catch (e) {
     appLog('error', LOC, '获取未读通知数量失败:', e);
     return 0;
