@@ -47,7 +47,15 @@ export async function buildApp(overrides: Partial<ServiceSettings> = {}): Promis
 
   const dir = settings.staticDir ? resolve(settings.staticDir) : null;
   if (dir && existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, wildcard: false });
+    // The page is revalidated each time; pictures and icons are kept a day, so the browser does not ask for its
+    // icon again at every change of the page's address.
+    await app.register(fastifyStatic, {
+      root: dir,
+      wildcard: false,
+      setHeaders: (reply, file) => {
+        if (!file.endsWith('.html')) reply.header('cache-control', 'public, max-age=86400');
+      },
+    });
     app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   }
   return app;

@@ -63,8 +63,16 @@ export async function welcomeToLogin(page: Page): Promise<void> {
   await expectRoute(page, 'pages/login/login');
 }
 
-/** Signs in through the sign-in page by password, as a user does, and waits for the start page. */
-export async function signInThroughPage(page: Page, account: { phone: string; password: string }, startRoute = 'pages/home/home'): Promise<void> {
+/**
+ * Signs in through the sign-in page by password, as a user does, and waits for the start page. As at a launch, the
+ * start page then pops up the newest unread notification; with `unread` (the seeded clinician has some) it is put aside.
+ */
+export async function signInThroughPage(
+  page: Page,
+  account: { phone: string; password: string },
+  startRoute = 'pages/home/home',
+  { unread = account.phone === clinician.phone } = {},
+): Promise<void> {
   await welcomeToLogin(page);
   const LOGIN = 'pages/login/login';
   await on(page, LOGIN, 'phone').fill(account.phone);
@@ -72,6 +80,7 @@ export async function signInThroughPage(page: Page, account: { phone: string; pa
   await on(page, LOGIN, 'agree-text').tap();
   await on(page, LOGIN, 'submit').tap();
   await expectRoute(page, startRoute);
+  if (unread) await dismissLaunchNotification(page);
 }
 
 /** A launch with a session stored pops up the newest unread notification; puts it aside ("稍后"). */
