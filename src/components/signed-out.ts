@@ -71,9 +71,15 @@ let pendingRedirect: ReturnType<typeof setTimeout> | null = null;
  * when they went back meanwhile. A newer sign-in replaces a pending redirect.
  */
 export function redirectByRoleAfter(ms: number, loc: string, fallbackRole?: string): void {
-  if (pendingRedirect !== null) clearTimeout(pendingRedirect);
+  cancelPendingRedirect();
   pendingRedirect = setTimeout(() => {
     pendingRedirect = null;
     void redirectByRole(loc, fallbackRole);
   }, ms);
+}
+
+/** Drops a redirect that has not run yet (tests, in `afterEach`). */
+export function cancelPendingRedirect(): void {
+  if (pendingRedirect !== null) clearTimeout(pendingRedirect);
+  pendingRedirect = null;
 }

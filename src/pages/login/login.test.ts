@@ -4,6 +4,7 @@ import { openPages, relaunch } from '@/platform/navigation';
 import { App, globalData, resetShell } from '@/shell';
 import { events } from '@/platform/app';
 import { UNREAD_COUNT_UPDATE } from '@/contracts';
+import { cancelPendingRedirect } from '@/components/signed-out';
 import { settle } from '../../../tests/unit/host';
 import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import LoginPage from './login.vue';
@@ -28,7 +29,10 @@ quietConsoleEachTest();
 beforeEach(() => {
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
 });
-afterEach(() => resetShell());
+afterEach(() => {
+  cancelPendingRedirect();
+  resetShell();
+});
 
 /** Switches to SMS mode and has a code sent. */
 async function sendCode(page: Login) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages } from '@/platform/navigation';
 import { App, globalData, resetShell } from '@/shell';
+import { cancelPendingRedirect } from '@/components/signed-out';
 import { settle } from '../../../tests/unit/host';
 import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import RegisterPage from './register.vue';
@@ -25,7 +26,10 @@ quietConsoleEachTest();
 beforeEach(() => {
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
 });
-afterEach(() => resetShell());
+afterEach(() => {
+  cancelPendingRedirect();
+  resetShell();
+});
 
 const complete = { phone: PHONE, code: '1234', name: '王小雨' };
 
