@@ -106,6 +106,12 @@ export async function showNewNotificationPopup(unreadPage?: NotificationPage): P
   await showNotificationPopup(unreadPage);
 }
 
+/** At a sign-out the count starts again from 0, so the next account's bell and popup never compare with this one's. */
+export function resetUnreadCount(): void {
+  globalData.unreadCount = 0;
+  events.emit(UNREAD_COUNT_UPDATE, 0);
+}
+
 /** Registers the phone for push messages again; called after a sign-in or registration, not awaited. */
 export async function registerPushAfterLogin(): Promise<void> {
   try {
@@ -145,6 +151,7 @@ export const App = {
   stopNotificationPolling,
   fetchUnreadCount,
   showNewNotificationPopup,
+  resetUnreadCount,
   onLaunch,
   onShow,
   onHide,

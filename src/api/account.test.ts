@@ -49,7 +49,14 @@ describe('sign-in and registration', () => {
     expect(call.body).toBe('login_type=password&phone=13800000001&password=pw');
     expect(call.headers).toMatchObject(FORM);
     expect(p.feedback.loadingShows).toEqual([{ title: '登录中...', mask: true }]);
-    expect(ops).toEqual(['set qvo_token', 'set qvo_refresh_token', 'set qvo_user_info']);
+    expect(ops).toEqual([
+      'remove qvo_token',
+      'remove qvo_user_info',
+      'remove qvo_refresh_token',
+      'set qvo_token',
+      'set qvo_refresh_token',
+      'set qvo_user_info',
+    ]);
     expect(storage.get('qvo_user_info')).toEqual(auth.user_info);
   });
 
@@ -59,13 +66,16 @@ describe('sign-in and registration', () => {
     expect(p.http.calls[0]!.body).toBe('login_type=sms&phone=13800000001&sms_code=123456');
   });
 
-  it('leaves a key as it was when the answer lacks or empties its field', async () => {
-    p = installFakePlatform({ storage: { qvo_refresh_token: 'rt_old', qvo_user_info: { id: 9 } } });
-    p.http.on('POST', '/auth/login', envelope({ access_token: 'at_2', refresh_token: '', user_info: {} }));
-    await login('1', 'pw');
+  it.each([
+    ['sign-in', () => login('1', 'pw'), '/auth/login'],
+    ['registration', () => registerUser({ role: 'doctor', sms_code: '1234', phone: '13800000009', name: '王' }), '/auth/register'],
+  ])("a %s answer lacking a field keeps none of the previous account's session", async (_, run, path) => {
+    p = installFakePlatform({ storage: { qvo_token: 'at_old', qvo_refresh_token: 'rt_old', qvo_user_info: { id: 9, role: 'patient' } } });
+    p.http.on('POST', path, envelope({ access_token: 'at_2', refresh_token: '', user_info: {} }));
+    await run();
     expect(storage.get('qvo_token')).toBe('at_2');
-    expect(storage.get('qvo_refresh_token')).toBe('rt_old');
-    expect(storage.get('qvo_user_info')).toEqual({ id: 9 });
+    expect(storage.get('qvo_refresh_token')).toBeUndefined();
+    expect(storage.get('qvo_user_info')).toBeUndefined();
   });
 
   it('writes nothing when the sign-in fails', async () => {

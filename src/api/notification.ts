@@ -32,6 +32,11 @@ export function unreadCountOf(answer: unknown): number {
   return 0;
 }
 
+/** The number of unread notifications; rejects when the query fails (a caller that must tell a failure from 0). */
+export async function queryUnreadCount(): Promise<number> {
+  return unreadCountOf(await getNotifications({ page: 1, page_size: 1, is_read: false }));
+}
+
 /** The unread query (page 1, size 1, unread only): the count and the newest unread notification; null when it fails. */
 export async function getUnreadPage(): Promise<NotificationPage | null> {
   try {

@@ -462,8 +462,12 @@ function hasContent(v: unknown): boolean {
   return !isRecord(v) || Object.keys(v).length > 0;
 }
 
-/** Writes the session of a sign-in or registration; a missing field leaves its key as it was. */
+/**
+ * Writes the session of a sign-in or registration. The three keys are cleared first, so a field the answer lacks
+ * never leaves the previous account's value beside the new one.
+ */
 function storeSession(result: AuthResult | null | undefined): void {
+  clearTokens();
   if (!result) return;
   if (hasContent(result.access_token)) storage.set(appConfig.TOKEN_KEY, result.access_token);
   if (hasContent(result.refresh_token)) storage.set(appConfig.REFRESH_TOKEN_KEY, result.refresh_token);

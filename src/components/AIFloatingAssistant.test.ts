@@ -40,8 +40,8 @@ describe('AIFloatingAssistant position', () => {
 
 describe('AIFloatingAssistant unread dot', () => {
   const now = Date.now();
-  const stored = (userId: number | null, ageMs: number, messages = [message]) => () =>
-    saveStoredConversation({ messages, conversationId: 'c1', messageIdCounter: messages.length, userId }, now - ageMs);
+  const stored = (userId: number | null, ageMs: number, messages = [message], phone: string | null = null) => () =>
+    saveStoredConversation({ messages, conversationId: 'c1', messageIdCounter: messages.length, owner: { userId, phone } }, now - ageMs);
 
   it.each([
     { when: 'my conversation of an hour ago', store: stored(7, HOUR), dot: true },
@@ -50,8 +50,10 @@ describe('AIFloatingAssistant unread dot', () => {
     { when: "another account's conversation", store: stored(8, HOUR), dot: false },
     { when: 'a conversation without owner', store: stored(null, HOUR), dot: false },
     { when: 'nothing stored', store: () => {}, dot: false },
-  ])('$when: dot $dot', async ({ store, dot }) => {
-    installFakePlatform({ storage: { qvo_user_info: me } });
+    { when: 'my conversation, signed in without an id', user: { phone: '13800000001' }, store: stored(null, HOUR, [message], '13800000001'), dot: true },
+    { when: 'an owner-less conversation, signed in without an id', user: { phone: '13800000001' }, store: stored(null, HOUR), dot: false },
+  ])('$when: dot $dot', async ({ user, store, dot }) => {
+    installFakePlatform({ storage: { qvo_user_info: user ?? me } });
     store();
     await mountOnPage(100);
     expect(el('fab-dot').exists()).toBe(dot);
@@ -74,7 +76,7 @@ describe('AIFloatingAssistant unread dot', () => {
 describe('AIFloatingAssistant menu', () => {
   beforeEach(() => {
     installFakePlatform({ storage: { qvo_user_info: me } });
-    saveStoredConversation({ messages: [message], conversationId: 'c1', messageIdCounter: 1, userId: 7 });
+    saveStoredConversation({ messages: [message], conversationId: 'c1', messageIdCounter: 1, owner: { userId: 7, phone: null } });
   });
 
   it('unfolds over a dimming layer and folds again when the layer is tapped', async () => {

@@ -51,7 +51,35 @@ export function registerPushAfterSignIn(loc: string): void {
   }
 }
 
-/** Relaunches the start page of the stored user's role, or of `fallbackRole` without one; a failure is logged under `loc`. */
-export function redirectByRole(loc: string, fallbackRole?: string): void {
-  relaunchByRole(fallbackRole).catch((e: unknown) => appLog('error', loc, '跳转失败:', e));
+/**
+ * Relaunches the start page of the stored user's role, or of `fallbackRole` without one; a failure is logged under
+ * `loc`. Then the shell fetches the unread count and starts its poll, as at a launch with a session.
+ */
+export function redirectByRole(loc: string, fallbackRole?: string): Promise<void> {
+  return relaunchByRole(fallbackRole)
+    .then(
+      () => {},
+      (e: unknown) => appLog('error', loc, '跳转失败:', e),
+    )
+    .finally(() => getApp().startNotificationPolling());
+}
+
+let pendingRedirect: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * `redirectByRole` after `ms`. The timer is not the page's: the signed-in user is relaunched to the start page also
+ * when they went back meanwhile. A newer sign-in replaces a pending redirect.
+ */
+export function redirectByRoleAfter(ms: number, loc: string, fallbackRole?: string): void {
+  cancelPendingRedirect();
+  pendingRedirect = setTimeout(() => {
+    pendingRedirect = null;
+    void redirectByRole(loc, fallbackRole);
+  }, ms);
+}
+
+/** Drops a redirect that has not run yet (tests, in `afterEach`). */
+export function cancelPendingRedirect(): void {
+  if (pendingRedirect !== null) clearTimeout(pendingRedirect);
+  pendingRedirect = null;
 }

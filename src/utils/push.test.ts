@@ -78,7 +78,7 @@ describe('registerPushToken', () => {
     expect(p.feedback.toasts).toEqual([]);
   });
 
-  it('still registers, as an unknown device, when the system information cannot be read', async () => {
+  it('sends nothing and answers false, logged, when the system information cannot be read', async () => {
     p = installFakePlatform({
       storage: SESSION,
       system: () => {
@@ -86,8 +86,10 @@ describe('registerPushToken', () => {
       },
     });
     p.http.on('POST', TOKENS, { status: 200, body: null });
-    expect(await registerPushToken('cid-4')).toBe(true);
-    expect(p.http.calls[0]!.body).toEqual({ push_client_id: 'cid-4', device_type: 'unknown', device_info: { brand: '', model: '', system: '', version: '' } });
+    expect(await registerPushToken('cid-4')).toBe(false);
+    expect(p.http.calls).toEqual([]);
+    expect(p.storage.data.has('push_client_id')).toBe(false);
+    expect(error).toHaveBeenCalledWith('[utils/push]', '[Push] 推送Token注册请求失败:', expect.anything());
   });
 });
 

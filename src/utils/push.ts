@@ -47,13 +47,9 @@ const PLAYER = 'pages/userpatient/player' as const;
 
 const nonEmptyText = textOf;
 
+/** The registration body; throws when the system information cannot be read. */
 function buildRegistration(clientId: string): PushRegistration {
-  let info: Partial<ReturnType<typeof systemInfo>> = {};
-  try {
-    info = systemInfo();
-  } catch {
-    // Without system information the phone is still registered, as an unknown device.
-  }
+  const info: Partial<ReturnType<typeof systemInfo>> = systemInfo();
   return {
     push_client_id: clientId,
     device_type: nonEmptyText(info.platform) || 'unknown',
@@ -78,12 +74,14 @@ export async function registerPushToken(clientId: string): Promise<boolean> {
       appLog('warn', LOC, '[Push] 用户未登录，暂不注册推送Token');
       return false;
     }
+    // Without system information nothing is sent: the catch below ends the registration with false.
+    const body = buildRegistration(clientId);
     // Sent past the request client: no overlay, no error toast, no refresh, the platform's time-out.
     const res = await httpRequest({
       url: `${getBaseUrl()}/push-notifications/tokens`,
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: buildRegistration(clientId),
+      body,
     });
     if (res.status === 200 || res.status === 201) {
       appLog('log', LOC, '[Push] 推送Token注册成功:', res.body);

@@ -63,7 +63,17 @@ export async function welcomeToLogin(page: Page): Promise<void> {
   await expectRoute(page, 'pages/login/login');
 }
 
-/** Signs in through the sign-in page by password, as a user does, and waits for the start page. */
+/** The signed-in account's unread count, asked of the service with the session the app stored. */
+async function unreadOfSession(page: Page): Promise<number> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? 'null') as string | null);
+  const res = await page.request.get('/api/notifications?page=1&page_size=1&is_read=false', { headers: { Authorization: `Bearer ${token}` } });
+  return Number((await res.json())?.data?.unread_count) || 0;
+}
+
+/**
+ * Signs in through the sign-in page by password, as a user does, and waits for the start page. As at a launch, the
+ * start page then pops up the newest unread notification when the account has one; it is put aside.
+ */
 export async function signInThroughPage(page: Page, account: { phone: string; password: string }, startRoute = 'pages/home/home'): Promise<void> {
   await welcomeToLogin(page);
   const LOGIN = 'pages/login/login';
@@ -72,6 +82,7 @@ export async function signInThroughPage(page: Page, account: { phone: string; pa
   await on(page, LOGIN, 'agree-text').tap();
   await on(page, LOGIN, 'submit').tap();
   await expectRoute(page, startRoute);
+  if ((await unreadOfSession(page)) > 0) await dismissLaunchNotification(page);
 }
 
 /** A launch with a session stored pops up the newest unread notification; puts it aside ("稍后"). */

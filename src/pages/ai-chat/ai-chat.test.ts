@@ -195,6 +195,20 @@ describe('the day-long memory', () => {
     expect(stored().messages).toHaveLength(2);
   });
 
+  it('a user record without id keeps its conversation by phone across visits', async () => {
+    const user = { name: '林悦', phone: '13800000001' };
+    await openChat({ qvo_user_info: user });
+    replies({ reply: '好的', conversation_id: 'c5' });
+    await ask('第一问');
+    expect(stored()).toMatchObject({ userId: null, ownerPhone: '13800000001' });
+
+    await openChat({ qvo_user_info: user, [CONVERSATION_KEY]: stored() });
+    expect(host.findAll('[data-test="message-user"]').map((m) => m.text())).toEqual(['第一问']);
+    replies({ reply: '再见' });
+    await ask('第二问');
+    expect(bodies()).toEqual([{ message: '第二问', conversation_id: 'c5' }]);
+  });
+
   it('text that does not parse starts a new conversation', async () => {
     await openChat({ [CONVERSATION_KEY]: '{broken' });
     expect(q('welcome').exists()).toBe(true);

@@ -1,34 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/testing';
-import { CONVERSATION_KEY, hasRecentConversation, inspectStoredConversation, loadStoredConversation, saveStoredConversation } from './conversation';
+import { CONVERSATION_KEY, currentOwner, hasRecentConversation, inspectStoredConversation, loadStoredConversation, saveStoredConversation } from './conversation';
 
 const NOW = 1_750_000_000_000;
 const MIN = 60_000;
 const message = { id: 1, role: 'user', content: '你好', timestamp: NOW - 5 * MIN };
 const stored = (over: object = {}) => ({ messages: [message], conversationId: 'conv_1', messageIdCounter: 1, timestamp: NOW - MIN, userId: 7, ...over });
 
+const byId = (userId: number) => ({ userId, phone: null });
+const byPhone = (phone: string) => ({ userId: null, phone });
+const ME = byId(7);
+
 describe('the stored conversation', () => {
   it.each([
-    ['saved 23 h 59 min ago', stored({ timestamp: NOW - (24 * 60 - 1) * MIN }), 7, 'valid'],
-    ['saved exactly 24 h ago', stored({ timestamp: NOW - 24 * 60 * MIN }), 7, 'expired'],
-    ['without a timestamp', stored({ timestamp: undefined }), 7, 'expired'],
-    ["another account's", stored({ userId: 8 }), 7, 'foreign'],
-    ['the same account by id text', stored({ userId: '7' }), 7, 'valid'],
-    ['without an owner', stored({ userId: undefined }), 7, 'foreign'],
+    ['saved 23 h 59 min ago', stored({ timestamp: NOW - (24 * 60 - 1) * MIN }), ME, 'valid'],
+    ['saved exactly 24 h ago', stored({ timestamp: NOW - 24 * 60 * MIN }), ME, 'expired'],
+    ['without a timestamp', stored({ timestamp: undefined }), ME, 'expired'],
+    ["another account's", stored({ userId: 8 }), ME, 'foreign'],
+    ['the same account by id text', stored({ userId: '7' }), ME, 'valid'],
+    ['without an owner', stored({ userId: undefined }), ME, 'foreign'],
     ['for nobody signed in', stored(), null, 'foreign'],
-    ['as JSON text', JSON.stringify(stored()), 7, 'valid'],
-    ['as text that does not parse', '{"messages": [', 7, 'unreadable'],
-    ['as a list', [1, 2], 7, 'unreadable'],
-  ])('%s is %s', (_, value, userId, status) => {
+    ['owned by the phone of a user without id', stored({ userId: null, ownerPhone: '13800000001' }), byPhone('13800000001'), 'valid'],
+    ['owned by another phone', stored({ userId: null, ownerPhone: '13800000002' }), byPhone('13800000001'), 'foreign'],
+    ['owned by a phone, read by a user with an id', stored({ userId: null, ownerPhone: '13800000001' }), ME, 'foreign'],
+    ['owned by an id, read by a user without one', stored(), byPhone('13800000001'), 'foreign'],
+    ['without an owner, read by a user without id', stored({ userId: undefined }), byPhone('13800000001'), 'foreign'],
+    ['as JSON text', JSON.stringify(stored()), ME, 'valid'],
+    ['as text that does not parse', '{"messages": [', ME, 'unreadable'],
+    ['as a list', [1, 2], ME, 'unreadable'],
+  ])('%s is %s', (_, value, owner, status) => {
     installFakePlatform({ storage: { [CONVERSATION_KEY]: value } });
-    expect(inspectStoredConversation(userId, NOW).status).toBe(status);
-    expect(loadStoredConversation(userId, NOW) !== null).toBe(status === 'valid');
+    expect(inspectStoredConversation(owner, NOW).status).toBe(status);
+    expect(loadStoredConversation(owner, NOW) !== null).toBe(status === 'valid');
+  });
+
+  it.each([
+    ['an id', { id: 7, phone: '13800000001' }, byId(7)],
+    ['a phone only', { name: '林悦', phone: '13800000001' }, byPhone('13800000001')],
+    ['neither', { name: '林悦' }, null],
+  ])('a signed-in user with %s owns by it', (_, user, owner) => {
+    installFakePlatform({ storage: { qvo_user_info: user } });
+    expect(currentOwner()).toEqual(owner);
   });
 
   it('nothing stored is none', () => {
     installFakePlatform();
-    expect(inspectStoredConversation(7, NOW)).toEqual({ status: 'none' });
-    expect(hasRecentConversation(7, NOW)).toBe(false);
+    expect(inspectStoredConversation(ME, NOW)).toEqual({ status: 'none' });
+    expect(hasRecentConversation(ME, NOW)).toBe(false);
   });
 
   it('restores the id and counter, drops malformed messages and every stored html', () => {
@@ -40,7 +58,7 @@ describe('the stored conversation', () => {
         }),
       },
     });
-    const c = loadStoredConversation(7, NOW)!;
+    const c = loadStoredConversation(ME, NOW)!;
     expect(c.conversationId).toBe('conv_1');
     expect(c.messageIdCounter).toBe(2);
     expect(c.messages).toEqual([message, { id: 2, role: 'ai', content: '**好**', timestamp: NOW }]);
@@ -48,16 +66,20 @@ describe('the stored conversation', () => {
 
   it("lights the assistant's dot only for the owner's recent conversation with messages", () => {
     installFakePlatform({ storage: { [CONVERSATION_KEY]: stored() } });
-    expect(hasRecentConversation(7, NOW)).toBe(true);
-    expect(hasRecentConversation(8, NOW)).toBe(false);
-    expect(hasRecentConversation(7, NOW + 25 * 60 * MIN)).toBe(false);
-    saveStoredConversation({ messages: [], conversationId: null, messageIdCounter: 0, userId: 7 }, NOW);
-    expect(hasRecentConversation(7, NOW)).toBe(false);
+    expect(hasRecentConversation(ME, NOW)).toBe(true);
+    expect(hasRecentConversation(byId(8), NOW)).toBe(false);
+    expect(hasRecentConversation(ME, NOW + 25 * 60 * MIN)).toBe(false);
+    saveStoredConversation({ messages: [], conversationId: null, messageIdCounter: 0, owner: ME }, NOW);
+    expect(hasRecentConversation(ME, NOW)).toBe(false);
   });
 
-  it('saves the five fields with the time of saving', () => {
+  it.each([
+    ['by id', ME, { userId: 7 }],
+    ['by phone, without an id', byPhone('13800000001'), { userId: null, ownerPhone: '13800000001' }],
+  ])('saves the fields and the owner %s with the time of saving', (_, owner, ownerFields) => {
     const p = installFakePlatform();
-    saveStoredConversation({ messages: [message as never], conversationId: 9, messageIdCounter: 1, userId: 7 }, NOW);
-    expect(JSON.parse(p.storage.data.get(CONVERSATION_KEY)!)).toEqual({ messages: [message], conversationId: 9, messageIdCounter: 1, userId: 7, timestamp: NOW });
+    saveStoredConversation({ messages: [message as never], conversationId: 9, messageIdCounter: 1, owner }, NOW);
+    expect(JSON.parse(p.storage.data.get(CONVERSATION_KEY)!)).toEqual({ messages: [message], conversationId: 9, messageIdCounter: 1, ...ownerFields, timestamp: NOW });
+    expect(loadStoredConversation(owner, NOW)?.messages).toEqual([message]);
   });
 });

@@ -19,6 +19,12 @@ export interface ChatMessage {
   timestamp: number;
 }
 
+/** Who a conversation belongs to: the account's id, else, for a user record without one, its phone. */
+export interface ConversationOwner {
+  userId: UserId | null;
+  phone: string | null;
+}
+
 export interface ChatConversation {
   messages: ChatMessage[];
   conversationId: string | number | null;
@@ -27,6 +33,8 @@ export interface ChatConversation {
   timestamp: number;
   /** The id of the account the conversation belongs to. */
   userId: UserId | null;
+  /** The phone of an owner without an id; null when `userId` owns it. */
+  ownerPhone: string | null;
 }
 
 /** What is stored, as far as a reader cares. */
@@ -38,15 +46,24 @@ export type StoredConversationState =
   | { status: 'valid'; conversation: ChatConversation };
 
 const isId = (v: unknown): v is UserId => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+const phoneOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
-/** The signed-in user's id from the stored session, or null. */
-export function currentUserId(): UserId | null {
-  const id = getStoredUser()?.id;
-  return isId(id) ? id : null;
+/** The signed-in account as a conversation owner: by id, else by phone; null when the stored user has neither. */
+export function currentOwner(): ConversationOwner | null {
+  const user = getStoredUser();
+  if (isId(user?.id)) return { userId: user.id, phone: null };
+  const phone = phoneOf(user?.phone);
+  return phone ? { userId: null, phone } : null;
 }
 
-function sameUser(a: UserId | null, b: UserId | null): boolean {
-  return a !== null && b !== null && String(a) === String(b);
+/**
+ * A reader with an id sees only the records of that id; a reader without one only the records its phone owns
+ * (never a record that names an id). A record without any owner is shown to nobody.
+ */
+function ownedBy(stored: ConversationOwner, reader: ConversationOwner | null): boolean {
+  if (!reader) return false;
+  if (reader.userId !== null) return stored.userId !== null && String(stored.userId) === String(reader.userId);
+  return stored.userId === null && stored.phone !== null && stored.phone === reader.phone;
 }
 
 function messagesOf(v: unknown): ChatMessage[] {
@@ -61,8 +78,8 @@ function messagesOf(v: unknown): ChatMessage[] {
   return out;
 }
 
-/** Reads `ai_conversation`: none, unreadable, older than a day, another account's, or valid for `userId`. */
-export function inspectStoredConversation(userId: UserId | null, now: number = Date.now()): StoredConversationState {
+/** Reads `ai_conversation`: none, unreadable, older than a day, another account's, or valid for `owner`. */
+export function inspectStoredConversation(owner: ConversationOwner | null, now: number = Date.now()): StoredConversationState {
   let raw: unknown;
   try {
     raw = storage.get(CONVERSATION_KEY);
@@ -75,31 +92,40 @@ export function inspectStoredConversation(userId: UserId | null, now: number = D
   const r = raw as Record<string, unknown>;
   const savedAt = typeof r.timestamp === 'number' ? r.timestamp : Number.NaN;
   if (!(now - savedAt < CONVERSATION_TTL_MS)) return { status: 'expired' };
-  // A conversation without an owner cannot be shown to anyone safely.
-  const owner = isId(r.userId) ? r.userId : null;
-  if (!sameUser(owner, userId)) return { status: 'foreign' };
+  const userId = isId(r.userId) ? r.userId : null;
+  const ownerPhone = userId === null ? phoneOf(r.ownerPhone) : null;
+  if (!ownedBy({ userId, phone: ownerPhone }, owner)) return { status: 'foreign' };
   const conversationId = isId(r.conversationId) ? r.conversationId : null;
   const counter = typeof r.messageIdCounter === 'number' && Number.isFinite(r.messageIdCounter) ? r.messageIdCounter : 0;
   return {
     status: 'valid',
-    conversation: { messages: messagesOf(r.messages), conversationId, messageIdCounter: counter, timestamp: savedAt, userId: owner },
+    conversation: { messages: messagesOf(r.messages), conversationId, messageIdCounter: counter, timestamp: savedAt, userId, ownerPhone },
   };
 }
 
-/** The stored conversation of `userId` saved less than a day ago, or null (none, unreadable, old, or another account's). */
-export function loadStoredConversation(userId: UserId | null, now: number = Date.now()): ChatConversation | null {
-  const state = inspectStoredConversation(userId, now);
+/** The stored conversation of `owner` saved less than a day ago, or null (none, unreadable, old, or another account's). */
+export function loadStoredConversation(owner: ConversationOwner | null, now: number = Date.now()): ChatConversation | null {
+  const state = inspectStoredConversation(owner, now);
   return state.status === 'valid' ? state.conversation : null;
 }
 
-/** Whether `userId` has a conversation with messages saved less than a day ago (the assistant's dot). */
-export function hasRecentConversation(userId: UserId | null, now: number = Date.now()): boolean {
-  return (loadStoredConversation(userId, now)?.messages.length ?? 0) > 0;
+/** Whether `owner` has a conversation with messages saved less than a day ago (the assistant's dot). */
+export function hasRecentConversation(owner: ConversationOwner | null, now: number = Date.now()): boolean {
+  return (loadStoredConversation(owner, now)?.messages.length ?? 0) > 0;
 }
 
-/** Stores the conversation with the current time as its `timestamp`. */
-export function saveStoredConversation(c: Omit<ChatConversation, 'timestamp'>, now: number = Date.now()): void {
-  storage.set(CONVERSATION_KEY, { ...c, timestamp: now });
+export interface ConversationToSave {
+  messages: ChatMessage[];
+  conversationId: string | number | null;
+  messageIdCounter: number;
+  owner: ConversationOwner | null;
+}
+
+/** Stores the conversation under its owner (the id, else the phone), with the current time as its `timestamp`. */
+export function saveStoredConversation({ owner, ...c }: ConversationToSave, now: number = Date.now()): void {
+  const userId = owner?.userId ?? null;
+  const ownerPhone = userId === null ? (owner?.phone ?? null) : null;
+  storage.set(CONVERSATION_KEY, { ...c, userId, ...(ownerPhone === null ? {} : { ownerPhone }), timestamp: now });
 }
 
 export function removeStoredConversation(): void {

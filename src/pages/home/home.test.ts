@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Patient } from '@/api/patient';
-import { events } from '@/platform/app';
+import { emitAppHide, emitAppShow, events } from '@/platform/app';
 import { currentPage, openPages, relaunch } from '@/platform/navigation';
 import { triggerPullDownRefresh } from '@/platform/navigation/host';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -137,19 +137,66 @@ describe('dashboard of a clinician', () => {
     expect(el('reminder').exists()).toBe(false);
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '刷新成功', icon: 'success' });
     expect(currentPage()!.refreshing.value).toBe(false);
+    // The toast says it once: the pull indicator shows no text of its own.
+    expect(host.find(`[data-route="${HOME}"] .van-pull-refresh__head`).text()).toBe('');
     expect(p.http.callsTo('/patients')).toHaveLength(2);
   });
 
-  it('keeps the missing-record count when the dashboard fails, and shows "暂无用户" when the patients fail', async () => {
+  it.each([
+    { failing: 'the encouragement line', path: '/settings/motivational-texts' },
+    { failing: 'the dashboard', path: '/dashboard/summary' },
+    { failing: 'the recent patients', path: '/patients' },
+  ])('a refresh whose $failing fails says "刷新失败" once and keeps what the page showed', async ({ path }) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.6);
     answerAll();
     await openHome();
-    p.http.on('GET', '/dashboard/summary', { status: 500, body: { code: 500, message: 'boom', data: null } });
-    p.http.on('GET', '/patients', { status: 500, body: { code: 500, message: 'boom', data: null } });
+    p.http.on('GET', path, { kind: 'network', message: 'offline' });
     triggerPullDownRefresh();
     await settle();
+    expect(el('motivation').text()).toBe('第二句');
     expect(el('reminder').text()).toContain('有 3 次');
+    expect(page().findAll('[data-test="patient-card"]')).toHaveLength(2);
+    expect(p.feedback.toasts.at(-1)).toEqual({ title: '刷新失败', icon: 'none', duration: 1500 });
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('刷新成功');
+    expect(currentPage()!.refreshing.value).toBe(false);
+  });
+
+  it('with the service unreachable at the first load, the patients section offers a retry instead of "暂无用户"', async () => {
+    answerAll();
+    p.http.on('GET', '/patients', { kind: 'network', message: 'offline' });
+    await openHome();
+    expect(el('patients-empty').exists()).toBe(false);
+    expect(el('failed').text()).toContain('加载失败');
+    answerAll();
+    await el('failed-retry').trigger('click');
+    await settle();
+    expect(el('failed').exists()).toBe(false);
+    expect(page().findAll('[data-test="patient-card"]')).toHaveLength(2);
+  });
+
+  it('says "暂无用户" when the service has no patients', async () => {
+    answerAll({ patients: { items: [], total: 0 } });
+    await openHome();
     expect(el('patients-empty').text()).toContain('暂无用户');
     expect(el('patients-empty').text()).toContain('点击"查看全部"添加用户');
+  });
+
+  it('the date follows the clock: at local midnight and when the page is shown again, without reloading', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2025, 2, 9, 23, 59, 30));
+    answerAll();
+    await openHome();
+    expect(el('calendar').text()).toContain('2025年3月9日');
+    const loads = loadCalls().length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(el('calendar').text()).toContain('2025年3月10日');
+    // Left in the background for two days (timers held back): showing the page again reads the clock.
+    vi.setSystemTime(new Date(2025, 2, 12, 8));
+    emitAppHide();
+    emitAppShow();
+    await settle();
+    expect(el('calendar').text()).toContain('2025年3月12日');
+    expect(loadCalls()).toHaveLength(loads);
   });
 
   it('follows the unread count: the shell value at load, then every update; 99+ above 99, nothing at 0', async () => {

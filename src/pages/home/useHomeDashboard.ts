@@ -82,6 +82,11 @@ export function scheduleDateText(d: Date = new Date()): string {
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
+/** Milliseconds from `now` to the next local midnight. */
+export function msUntilNextMidnight(now: Date = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+}
+
 /** The greeting's name: name, nickname, username, else "治疗师". */
 export function displayNameOf(user: UserInfo | null): string {
   if (!user) return '';
@@ -97,6 +102,9 @@ function storedStatus(): TherapistStatus | null {
 
 export type RoleCheck = 'clinician' | 'signed-out' | 'patient';
 
+/** The recent patients' section: loading, loaded (with or without cards), or its first load failed. */
+export type RecentPatientsState = 'loading' | 'ready' | 'failed';
+
 export function useHomeDashboard() {
   const userInfo = ref<UserInfo | null>(null);
   const displayName = ref('');
@@ -108,10 +116,19 @@ export function useHomeDashboard() {
   const dashboardLoaded = ref(false);
   const currentStatus = ref<TherapistStatus>({ ...statusOptions[0]! });
   const recentPatients = ref<PatientCard[]>([]);
-  const patientsLoaded = ref(false);
-  const todayScheduleDate = computed(() => scheduleDateText());
+  const patientsState = ref<RecentPatientsState>('loading');
+  const today = ref(new Date());
+  const todayScheduleDate = computed(() => scheduleDateText(today.value));
   const unreadBadge = computed(() => unreadBadgeText(unreadCount.value));
   const timers = usePageTimers();
+
+  // The date follows the clock: read again when the page is shown and at every local midnight.
+  let cancelMidnight: (() => void) | null = null;
+  function followClock(): void {
+    today.value = new Date();
+    cancelMidnight?.();
+    cancelMidnight = timers.later(followClock, msUntilNextMidnight(today.value));
+  }
 
   function handleUnreadCountUpdate(count: unknown): void {
     const n = Number(count);
@@ -133,7 +150,8 @@ export function useHomeDashboard() {
     return 'clinician';
   }
 
-  async function loadMotivationalTexts(): Promise<void> {
+  // Each load answers whether it succeeded; a failure keeps what the page shows.
+  async function loadMotivationalTexts(): Promise<boolean> {
     try {
       const list = await getMotivationalTexts();
       const lines = Array.isArray(list) ? list.filter((l): l is string => typeof l === 'string' && l !== '') : [];
@@ -143,27 +161,31 @@ export function useHomeDashboard() {
       } else {
         todayMotivation.value = DEFAULT_MOTIVATION;
       }
+      return true;
     } catch (e) {
       appLog('error', LOC, '加载励志语失败:', e);
-      todayMotivation.value = DEFAULT_MOTIVATION;
+      if (!todayMotivation.value) todayMotivation.value = DEFAULT_MOTIVATION;
+      return false;
     }
   }
 
-  async function loadDashboardData(): Promise<void> {
+  async function loadDashboardData(): Promise<boolean> {
     try {
       const summary = await getDashboardSummary();
       if (summary && typeof summary === 'object') {
         const n = Number(summary.pending_items?.assessments);
         totalMissingRecords.value = Number.isFinite(n) && n > 0 ? n : 0;
       }
+      return true;
     } catch (e) {
       appLog('error', LOC, '加载首页数据失败:', e);
+      return false;
     } finally {
       dashboardLoaded.value = true;
     }
   }
 
-  async function loadRecentPatients(): Promise<void> {
+  async function loadRecentPatients(): Promise<boolean> {
     try {
       const reply = await getPatients({ page: 1, page_size: 10 });
       appLog('log', LOC, '最近用户API返回:', reply);
@@ -174,16 +196,26 @@ export function useHomeDashboard() {
         appLog('log', LOC, '暂无用户数据');
         recentPatients.value = [];
       }
+      patientsState.value = 'ready';
+      return true;
     } catch (e) {
       appLog('error', LOC, '加载最近用户失败:', e);
-      recentPatients.value = [];
-    } finally {
-      patientsLoaded.value = true;
+      // Cards already shown stay; without any, the section says the load failed instead of "暂无用户".
+      if (patientsState.value !== 'ready') patientsState.value = 'failed';
+      return false;
     }
   }
 
-  function loadAll(): Promise<unknown> {
-    return Promise.all([loadMotivationalTexts(), loadDashboardData(), loadRecentPatients()]);
+  /** The section's retry after a failed first load. */
+  function retryRecentPatients(): void {
+    patientsState.value = 'loading';
+    void loadRecentPatients();
+  }
+
+  /** The three loads together; true when every one succeeded. */
+  async function loadAll(): Promise<boolean> {
+    const results = await Promise.all([loadMotivationalTexts(), loadDashboardData(), loadRecentPatients()]);
+    return results.every(Boolean);
   }
 
   function _pageOnLoad(): void {
@@ -194,6 +226,7 @@ export function useHomeDashboard() {
     displayName.value = displayNameOf(userInfo.value);
     const status = storedStatus();
     if (status) currentStatus.value = status;
+    followClock();
     // The loads belong to a signed-in clinician; a page that is being sent away loads nothing.
     if (role === 'clinician') void loadAll();
   }
@@ -202,10 +235,12 @@ export function useHomeDashboard() {
     events.off(UNREAD_COUNT_UPDATE, handleUnreadCountUpdate);
   }
 
+  /** Says "刷新成功" only when all three loads succeeded; the page's toast comes after the request client's. */
   async function onPullDownRefresh(): Promise<void> {
-    await loadAll();
+    const ok = await loadAll();
     stopPullDownRefresh();
-    toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+    if (ok) toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+    else toast({ title: '刷新失败', icon: 'none' });
   }
 
   async function showStatusSelector(): Promise<void> {
@@ -247,7 +282,8 @@ export function useHomeDashboard() {
     currentStatus,
     statusOptions,
     recentPatients,
-    patientsLoaded,
+    patientsState,
+    retryRecentPatients,
     workflowSteps,
     todayScheduleDate,
     handleUnreadCountUpdate,
@@ -257,6 +293,7 @@ export function useHomeDashboard() {
     loadRecentPatients,
     _pageOnLoad,
     _pageOnUnload,
+    onPageShow: followClock,
     onPullDownRefresh,
     showStatusSelector,
     goToNotifications,

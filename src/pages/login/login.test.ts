@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages, relaunch } from '@/platform/navigation';
-import { App } from '@/shell';
+import { App, globalData, resetShell } from '@/shell';
+import { events } from '@/platform/app';
+import { UNREAD_COUNT_UPDATE } from '@/contracts';
+import { cancelPendingRedirect } from '@/components/signed-out';
 import { settle } from '../../../tests/unit/host';
 import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import LoginPage from './login.vue';
@@ -25,6 +28,10 @@ const lastToast = () => fake.feedback.toasts.at(-1);
 quietConsoleEachTest();
 beforeEach(() => {
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cancelPendingRedirect();
+  resetShell();
 });
 
 /** Switches to SMS mode and has a code sent. */
@@ -180,7 +187,7 @@ describe('SMS code entry', () => {
 });
 
 describe('code countdown', () => {
-  it('counts down from 60 in 1000 ms steps; a tap while counting sends nothing, also after a mode switch', async () => {
+  it('counts down from 60 in 1000 ms steps; after a mode switch a tap while counting shows the boxes again', async () => {
     vi.useFakeTimers();
     const page = await openLogin();
     await sendCode(page);
@@ -190,11 +197,18 @@ describe('code countdown', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(page.q('countdown').text()).toBe('59秒后可重新发送');
 
+    // The code already sent stays valid: while counting, the tap shows its boxes again and sends nothing.
     await page.tap('toggle-mode');
     await page.tap('toggle-mode');
     expect(page.q('submit').text()).toBe('获取验证码');
+    expect(page.q('code-area').exists()).toBe(false);
     await page.tap('submit');
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(1);
+    expect(page.q('code-area').exists()).toBe(true);
+    expect(page.q('submit').text()).toBe('验证并登录');
+    expect(page.q('countdown').text()).toBe('59秒后可重新发送');
+    await page.tap('toggle-mode');
+    await page.tap('toggle-mode');
 
     await vi.advanceTimersByTimeAsync(59_000);
     await page.tap('submit');
@@ -254,6 +268,45 @@ describe('after a successful sign-in', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(routes()).toEqual([target]);
+  });
+
+  async function signInOk(page: Login) {
+    fake.http.on('POST', '/auth/login', envelope({ access_token: 'a', refresh_token: 'r', user_info: { id: 1, role: 'doctor' } }));
+    fake.http.on('GET', '/notifications', envelope({ items: { items: [], total: 3 }, unread_count: 3 }));
+    await page.tap('agree-box');
+    await page.type('phone', PHONE);
+    await page.type('password', 'secret1');
+    await page.tap('submit');
+  }
+
+  it('going back before the relaunch still relaunches the start page', async () => {
+    vi.useFakeTimers();
+    const page = await openLogin();
+    await signInOk(page);
+    await page.tap('nav-back');
+    expect(routes()).toEqual(['pages/index/index']);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(routes()).toEqual(['pages/home/home']);
+  });
+
+  it('the start page gets the unread count at once and the poll runs, as at a launch with a session', async () => {
+    vi.useFakeTimers();
+    const heard: unknown[] = [];
+    events.on(UNREAD_COUNT_UPDATE, (n) => heard.push(n));
+    const page = await openLogin();
+    await signInOk(page);
+    const unreadQueries = () => fake.http.callsTo('/notifications', 'GET').filter((c) => c.url.includes('page_size=1&'));
+    expect(unreadQueries()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(globalData.unreadCount).toBe(3);
+    expect(heard).toEqual([3]);
+    // The rise from 0 also asked for the newest notification (none here, so no popup).
+    const atRelaunch = unreadQueries().length;
+    expect(atRelaunch).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(unreadQueries()).toHaveLength(atRelaunch + 1);
   });
 
   it('a push registration that throws is logged and the sign-in goes on', async () => {

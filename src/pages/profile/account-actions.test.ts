@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages, relaunch } from '@/platform/navigation';
+import { events } from '@/platform/app';
+import { UNREAD_COUNT_UPDATE } from '@/contracts';
+import { globalData, resetShell } from '@/shell';
 import { mountHost, settle } from '../../../tests/unit/host';
 import { KEPT_KEYS, clearCache, signOut } from './account-actions';
 
@@ -19,7 +22,10 @@ const cached = {
   ai_conversation: { messages: [], timestamp: 1 },
   push_client_id: 'cid',
   selectedPatientData: { id: 3 },
+  selectedGroupData: { id: 4 },
   groupAssessmentFormData: { groupName: 'A' },
+  assessmentFormData: { patientName: '张明' },
+  selectedExecutionPlanPatient: { id: 3 },
   treatment_plan_12: '# plan',
   intervention_record_4: {},
   music_filter_dimensions: {},
@@ -35,6 +41,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
+afterEach(() => resetShell());
 
 describe('clearing the cache', () => {
   it('keeps exactly the kept keys with their values and removes every other one', async () => {
@@ -91,13 +98,23 @@ describe('signing out', () => {
     await settle();
   });
 
-  it('asks in red, tells the service, removes only the three session keys and relaunches the login page', async () => {
+  it("asks in red, tells the service, removes the session and the account's patient hand-overs and relaunches the login page", async () => {
     p.http.on('POST', '/auth/logout', envelope(null));
     await expect(signOut()).resolves.toBe(true);
     expect(p.feedback.modals[0]).toMatchObject({ title: '确认退出', content: '确定要退出当前账号吗？', confirmColor: '#ef4444' });
     const call = p.http.callsTo('/auth/logout', 'POST')[0]!;
     expect(call.headers).toMatchObject({ Authorization: 'Bearer at_1' });
-    const { qvo_token: _t, qvo_refresh_token: _r, qvo_user_info: _u, ...rest } = cached;
+    const {
+      qvo_token: _t,
+      qvo_refresh_token: _r,
+      qvo_user_info: _u,
+      selectedPatientData: _p,
+      selectedGroupData: _g,
+      groupAssessmentFormData: _f,
+      assessmentFormData: _a,
+      selectedExecutionPlanPatient: _e,
+      ...rest
+    } = cached;
     expect(stored()).toEqual(rest);
     expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
     expect(p.feedback.toasts).toEqual([]);
@@ -111,6 +128,16 @@ describe('signing out', () => {
     expect(stored()).not.toHaveProperty('qvo_user_info');
     expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
     expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it("starts the shell's unread count again from 0, so the next account's bell compares with nothing", async () => {
+    globalData.unreadCount = 4;
+    const heard: unknown[] = [];
+    events.on(UNREAD_COUNT_UPDATE, (n) => heard.push(n));
+    p.http.on('POST', '/auth/logout', envelope(null));
+    await signOut();
+    expect(globalData.unreadCount).toBe(0);
+    expect(heard).toEqual([0]);
   });
 
   it('stays signed in when cancelled', async () => {

@@ -1,5 +1,7 @@
 /** Clearing the cached data and signing out: shared by the profile and the settings page. */
 import { clearTokens, LOGIN_PAGE, logoutUser } from '@/api/request';
+import { handOverKeys, planStorageKeys } from '@/contracts';
+import { resetUnreadCount } from '@/shell';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
@@ -45,9 +47,22 @@ export async function clearCache(afterClear?: () => void): Promise<boolean> {
   }
 }
 
+/** Patient records handed from page to page; the next account must not find them. */
+export const PATIENT_HAND_OVER_KEYS = [
+  ...Object.values(handOverKeys),
+  planStorageKeys.selectedExecutionPlanPatient,
+  planStorageKeys.executionPlanAssessmentData,
+] as const;
+
+/** What a sign-out removes besides the session: the unread count of the shell and the patient hand-overs. */
+function forgetAccountState(): void {
+  resetUnreadCount();
+  for (const key of PATIENT_HAND_OVER_KEYS) storage.remove(key);
+}
+
 let signingOut = false;
 
-/** Asks, tells the service (silently), removes the three session keys and relaunches the login page. */
+/** Asks, tells the service (silently), removes the three session keys and the account's state, and relaunches the login page. */
 export async function signOut(): Promise<boolean> {
   if (signingOut) return false;
   const answer = await modal({ title: '确认退出', content: '确定要退出当前账号吗？', confirmColor: '#ef4444' });
@@ -60,6 +75,7 @@ export async function signOut(): Promise<boolean> {
       appLog('error', 'pages/profile/account-actions', '退出登录请求失败:', e);
     }
     clearTokens();
+    forgetAccountState();
     await navigate(LOGIN_PAGE, { relaunch: true, loc: 'pages/profile/account-actions' });
     return true;
   } finally {

@@ -172,17 +172,37 @@ describe('lifecycle and navigation', () => {
     expect(openPages().at(-1)).toMatchObject({ route, query: {} });
   });
 
-  it('pull-down reloads everything, ends the indicator and says so even when a load fails', async () => {
+  it('pull-down reloads everything, ends the indicator and says "刷新成功" when every load worked', async () => {
     answer(doctor);
     await openProfile();
-    p.http.on('GET', '/dashboard/summary', { status: 500, body: {} });
     triggerPullDownRefresh(currentPage());
-    await settle();
     await settle();
     expect(currentPage()!.refreshing.value).toBe(false);
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '刷新成功', icon: 'success' });
     expect(p.http.callsTo('/notifications')).toHaveLength(2);
     expect(p.http.callsTo('/calendar')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the user', '/auth/me'],
+    ['the figures', '/dashboard/summary'],
+    ['the month', '/calendar'],
+    ['the unread count', '/notifications'],
+  ])('a pull-down whose %s fails says "刷新失败" and keeps what the page showed', async (_, path) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 9, 15, 10));
+    answer(doctor, { active_patients: 7, total_plans: 3, total_hours: 12 }, 5, [{ start_time: '2025-10-03T09:00:00' }]);
+    await openProfile();
+    p.http.on('GET', path, { kind: 'network', message: 'offline' });
+    triggerPullDownRefresh(currentPage());
+    await settle();
+    expect(currentPage()!.refreshing.value).toBe(false);
+    expect(p.feedback.toasts.at(-1)).toEqual({ title: '刷新失败', icon: 'none', duration: 1500 });
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('刷新成功');
+    expect([q('user-name').text(), q('user-role').text()]).toEqual(['林悦', '医生 | 康复医学科']);
+    expect([q('stat-patients').text(), q('stat-plans').text(), q('stat-hours').text()]).toEqual(['7', '3', '12']);
+    expect(q('unread-badge').text()).toBe('5');
+    expect(host.find('[data-date="2025-10-03"]').classes()).toContain('calendar__cell--session');
   });
 
   it('clearing the cache keeps the session and shows the new size', async () => {

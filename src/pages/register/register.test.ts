@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages } from '@/platform/navigation';
-import { App } from '@/shell';
+import { App, globalData, resetShell } from '@/shell';
+import { cancelPendingRedirect } from '@/components/signed-out';
 import { settle } from '../../../tests/unit/host';
 import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
 import RegisterPage from './register.vue';
@@ -24,6 +25,10 @@ const lastToast = () => fake.feedback.toasts.at(-1);
 quietConsoleEachTest();
 beforeEach(() => {
   pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cancelPendingRedirect();
+  resetShell();
 });
 
 const complete = { phone: PHONE, code: '1234', name: '王小雨' };
@@ -94,6 +99,22 @@ describe('registration request and redirect', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(routes()).toEqual([target]);
+  });
+
+  it('going back before the relaunch still relaunches the start page, which gets the unread count at once', async () => {
+    vi.useFakeTimers();
+    const page = await openRegister();
+    fake.http.on('POST', '/auth/register', envelope({ access_token: 'a', refresh_token: 'r', user_info: { id: 5, role: 'doctor' } }));
+    fake.http.on('GET', '/notifications', envelope({ items: { items: [], total: 2 }, unread_count: 2 }));
+    await page.fill(complete);
+    await page.tap('agree-box');
+    await page.tap('submit');
+    await page.tap('nav-back');
+    expect(routes()).toEqual(['pages/index/index']);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(globalData.unreadCount).toBe(2);
   });
 
   it('a failed registration keeps the form and the page', async () => {

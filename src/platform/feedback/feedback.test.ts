@@ -39,6 +39,30 @@ describe('toast and loading overlay', () => {
   });
 });
 
+describe('a toast and an open dialog', () => {
+  const placeOf = (text: string) => {
+    const el = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text));
+    return el?.classList.contains('van-toast--top') ? 'top' : el?.classList.contains('van-toast--middle') ? 'middle' : null;
+  };
+
+  it('a toast shown just before a dialog, or while it is open, stands clear of it; without a dialog, in the middle', async () => {
+    toast({ title: '您有新的通知', icon: 'none', duration: 3000 });
+    await nextTick();
+    expect(placeOf('您有新的通知')).toBe('middle');
+    const answer = modal({ title: '新消息', content: '您有一条新通知，是否查看？' });
+    await nextTick();
+    expect(placeOf('您有新的通知')).toBe('top');
+    toast({ title: '已标记', icon: 'none' });
+    await nextTick();
+    expect(placeOf('已标记')).toBe('top');
+    feedbackState.modal!.resolve({ confirm: false, cancel: true });
+    await answer;
+    toast({ title: '已保存', icon: 'success' });
+    await nextTick();
+    expect(placeOf('已保存')).toBe('middle');
+  });
+});
+
 describe('modal', () => {
   it('a second modal waits for the open one instead of cancelling it', async () => {
     const first = modal({ title: '退出登录', content: '确定要退出吗？' });

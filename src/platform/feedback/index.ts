@@ -93,6 +93,7 @@ function showNextModal(): void {
   };
   const closeBack = openDialog(next.options.dismissible === false ? null : () => close(CANCELLED));
   next.disown = own(next.owner, () => close(null));
+  keepToastClearOfDialog();
   feedbackState.modal = {
     showCancel: true,
     confirmText: '确定',
@@ -105,6 +106,17 @@ function showNextModal(): void {
 let currentToast: ToastWrapperInstance | null = null;
 let currentLoading: ToastWrapperInstance | null = null;
 
+/** A toast over an open dialog stands near the top of the screen, clear of the dialog's buttons. */
+const toastPosition = () => (feedbackState.modal ? 'top' : 'middle');
+
+/** A dialog is opening: the toast on screen, if any, moves clear of it (its time runs on). */
+function keepToastClearOfDialog(): void {
+  currentToast?.open({ position: 'top' });
+}
+
+// The loading overlay fades in but leaves at once, so a toast that follows it never shows over it.
+const LOADING_TRANSITION = 'fb-loading';
+
 const webFeedback: FeedbackBackend = {
   toast({ title, icon = 'success', duration = 1500 }) {
     if (!multipleAllowed) {
@@ -113,7 +125,20 @@ const webFeedback: FeedbackBackend = {
     }
     currentToast?.close();
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success';
-    currentToast = showToast({ message: title, type, duration, forbidClick: false, zIndex: 3000, wordBreak: 'break-word' });
+    const shown: ToastWrapperInstance = showToast({
+      message: title,
+      type,
+      duration,
+      position: toastPosition(),
+      forbidClick: false,
+      zIndex: 3000,
+      wordBreak: 'break-word',
+      // A toast that has gone is not moved again when a dialog opens.
+      onClose: () => {
+        if (currentToast === shown) currentToast = null;
+      },
+    });
+    currentToast = shown;
   },
   showLoading({ title = '加载中...', mask = true }) {
     if (!multipleAllowed) {
@@ -121,7 +146,7 @@ const webFeedback: FeedbackBackend = {
       multipleAllowed = true;
     }
     currentLoading?.close();
-    currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900 });
+    currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900, transition: LOADING_TRANSITION });
   },
   hideLoading() {
     currentLoading?.close();

@@ -19,3 +19,4 @@ export { onPageLoad, onPageShow, onPageHide, onPageUnload, onPullDownRefresh, on
 export { parseRouteUrl, buildRouteUrl } from './query';
 export { navigate, goBackOr, type NavigateOptions } from './go';
 export { pageBelow, isPageOpen, callPage, laterOnPage, type PageCalls } from './below';
+export { followTopPageTitle, topPageTitle } from './title';
