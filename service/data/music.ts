@@ -60,7 +60,8 @@ export interface PrescriptionPush {
   user_ids: number[];
   title: string;
   content: string;
-  payload: { type: 'prescription'; playlist_id: number; patient_id: number };
+  /** What the phone receives; a tap opens the player on `collection_id`, the prescribed playlist. */
+  payload: { type: 'prescription'; collection_id: number; patient_id: number };
   created_at: string;
 }
 

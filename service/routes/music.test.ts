@@ -103,7 +103,9 @@ describe('playlists and prescriptions', () => {
     expect(created.body.data).toMatchObject({ id: expect.any(Number), patient_id: 101, music_count: 2, target_play_minutes: 15 });
     const sent = await call('POST', `/push-notifications/send-prescription/${created.body.data.id}`, {});
     expect(sent.body.code).toBe(200);
-    expect(prescriptionPushes.at(-1)).toMatchObject({ type: 'prescription', patient_id: 101, playlist_id: created.body.data.id, user_ids: [2], payload: { type: 'prescription' } });
+    expect(prescriptionPushes.at(-1)).toMatchObject({ type: 'prescription', patient_id: 101, playlist_id: created.body.data.id, user_ids: [2] });
+    // The phone's push routing opens the player on the payload's collection.
+    expect(prescriptionPushes.at(-1)?.payload).toEqual({ type: 'prescription', collection_id: created.body.data.id, patient_id: 101 });
     expect((await call('POST', '/push-notifications/send-prescription/31', {})).body.code).toBe(40001); // a personal list
   });
 

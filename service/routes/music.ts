@@ -345,7 +345,7 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
       user_ids: accounts,
       title: '新的音乐处方',
       content: `${user.name || '医生'}为您开具了音乐处方「${p.name}」${minutes}`,
-      payload: { type: 'prescription' as const, playlist_id: p.id, patient_id: patient.id },
+      payload: { type: 'prescription' as const, collection_id: p.id, patient_id: patient.id },
       created_at: nowText(),
     };
     prescriptionPushes.push(push);

@@ -1,7 +1,6 @@
 /** Composables that pages share. */
 export { usePagedList, toCount, DEFAULT_PAGE_SIZE, type PagedListModel, type PagedListOptions, type PagedListStatus, type PageRequest, type PageSlice } from './usePagedList';
-export { usePageOverlay } from './usePageOverlay';
 export { usePageTimers, type PageTimers, type Debounced, type CancelTimer } from './usePageTimers';
 export { gatherPages, type GatheredPage } from './gatherPages';
-export { useOwnedOverlay } from './useOwnedOverlay';
+export { usePageOverlay } from './usePageOverlay';
 export { latestOnly } from './latest';

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { effectScope, ref } from 'vue';
+import { defineComponent, effectScope, h, ref } from 'vue';
+import { openPages, relaunch, open } from '@/platform/navigation';
+import { handleBackKey } from '@/platform/navigation/host';
 import { dismissTopDialog } from '@/platform/navigation/owned';
+import { installFakePlatform } from '@/platform/testing';
+import { mountHost, settle } from '../../tests/unit/host';
 import { usePageOverlay } from './usePageOverlay';
 
-describe('a page overlay', () => {
+const hide = (shown: { value: boolean }) => () => (shown.value = false);
+
+describe('usePageOverlay', () => {
   it('the back key closes the latest open overlay, then the one below, then nothing', () => {
     const scope = effectScope();
     const sheet = ref(false);
@@ -32,5 +38,26 @@ describe('a page overlay', () => {
     sheet.value = true;
     scope.stop();
     expect(dismissTopDialog()).toBe(false);
+  });
+
+  it('a getter with its own dismiss: the back key closes the page\'s own overlay first, then leaves the page', async () => {
+    const shown = ref(false);
+    const Page = defineComponent({
+      setup() {
+        usePageOverlay(() => shown.value, hide(shown));
+        return () => h('div');
+      },
+    });
+    installFakePlatform();
+    mountHost({ 'pages/settings/settings': Page });
+    await relaunch('/pages/home/home');
+    await open('/pages/settings/settings');
+    await settle();
+    shown.value = true;
+    expect(handleBackKey()).toBe('handled');
+    expect(shown.value).toBe(false);
+    expect(openPages()).toHaveLength(2);
+    expect(handleBackKey()).toBe('back');
+    expect(openPages()).toHaveLength(1);
   });
 });

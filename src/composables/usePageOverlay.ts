@@ -1,24 +1,27 @@
-/** A page's own overlay (sheet, popup, layer) that the back key closes like the platform's dialogs. */
-import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue';
+/** A page's own overlay (a dialog, sheet or popup it draws itself) joins the dialogs the back key closes first. */
+import { getCurrentScope, isRef, onScopeDispose, watch, type Ref } from 'vue';
 import { openDialog } from '@/platform/navigation/owned';
 
 /**
- * While `shown` is true the back key closes the overlay (runs `dismiss`, by default setting `shown`
- * false) instead of leaving the page; the latest overlay opened closes first.
+ * While `shown` is true the back key closes the overlay (runs `dismiss`, by default setting a ref
+ * `shown` false) instead of leaving the page; the latest overlay opened closes first.
  */
-export function usePageOverlay(shown: Ref<boolean>, dismiss: () => void = () => (shown.value = false)): void {
-  let closeBack: (() => void) | null = null;
-  const release = () => {
-    closeBack?.();
-    closeBack = null;
+export function usePageOverlay(shown: Ref<boolean>, dismiss?: () => void): void;
+export function usePageOverlay(shown: () => boolean, dismiss: () => void): void;
+export function usePageOverlay(shown: Ref<boolean> | (() => boolean), dismiss?: () => void): void {
+  const close = dismiss ?? (() => isRef(shown) && (shown.value = false));
+  let release: (() => void) | null = null;
+  const stop = () => {
+    release?.();
+    release = null;
   };
   watch(
     shown,
-    (open) => {
-      if (open && !closeBack) closeBack = openDialog(dismiss);
-      else if (!open) release();
+    (on) => {
+      if (on && !release) release = openDialog(close);
+      else if (!on) stop();
     },
     { immediate: true, flush: 'sync' },
   );
-  if (getCurrentScope()) onScopeDispose(release);
+  if (getCurrentScope()) onScopeDispose(stop);
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import config, { nativeSettings } from '../../capacitor.config';
@@ -82,13 +82,12 @@ describe('android project', () => {
     expect(asked.sort()).toEqual([...nativeSettings.androidPermissions].sort());
   });
 
-  it('declares the media-playback foreground service that the app registers', () => {
-    const services = [...manifest.getElementsByTagName('service')].map((el) => [androidAttr(el, 'name'), androidAttr(el, 'foregroundServiceType')]);
-    expect(services).toEqual([['.PlaybackService', 'mediaPlayback']]);
-    const javaDir = `android/app/src/main/java/${nativeSettings.appId.replace(/\./g, '/')}`;
-    expect(existsSync(join(root, javaDir, 'PlaybackService.java'))).toBe(true);
-    expect(read(`${javaDir}/MainActivity.java`)).toMatch(/registerPlugin\(PlaybackServicePlugin\.class\)/);
-    expect(read(`${javaDir}/PlaybackServicePlugin.java`)).toMatch(/@CapacitorPlugin\(name = "PlaybackService"\)/);
+  it('leaves background playback to the linked media-session plugin\'s own media-playback service', () => {
+    expect(read('android/capacitor.settings.gradle')).toMatch(/^include ':capgo-capacitor-media-session'$/m);
+    const plugin = xml('node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml');
+    const services = (doc: Document) => [...doc.getElementsByTagName('service')].map((el) => [androidAttr(el, 'name'), androidAttr(el, 'foregroundServiceType')]);
+    expect(services(plugin)).toEqual([['.MediaSessionService', 'mediaPlayback']]);
+    expect(services(manifest)).toEqual([]);
   });
 
   it('keeps every activity in portrait', () => {

@@ -5,7 +5,6 @@ import {
   deletePlaylist,
   getFavoritesCount,
   getMusicList,
-  getPlaylist,
   getPlaylists,
   getPlaylistsCount,
   getPublicCollection,
@@ -17,7 +16,6 @@ import {
   totalOf,
   type MusicTrack,
   type Playlist,
-  type PlaylistEntry,
   type PublicCollection,
 } from '@/api/music';
 import { latestOnly as latest, usePagedList } from '@/composables';
@@ -27,7 +25,6 @@ import { appLog } from '@/utils/log';
 import {
   collectionCard,
   collectionTrackRow,
-  entryRow,
   isPatientCard,
   playlistCard,
   sampleTracks,
@@ -38,6 +35,7 @@ import {
   type TrackRow,
 } from './rows';
 import { useLibraryPlayer } from './useLibraryPlayer';
+import { usePlaylistDetail } from './usePlaylistDetail';
 
 const LOC = 'pages/music-library/music-library';
 export const LIBRARY_PAGE_SIZE = 20;
@@ -257,38 +255,8 @@ export function useMusicLibrary() {
   }
 
   // ---- playlist sheet ----
-  const showPlaylistDetail = ref(false);
-  const selectedPlaylist: Ref<PlaylistCard | null> = ref(null);
-  const playlistDetailMusic: Ref<EntryRow[]> = ref([]);
-  const playlistDetailLoading = ref(false);
-  const playlistTurn = latest();
-
-  async function viewPlaylistDetail(card: PlaylistCard): Promise<void> {
-    const current = playlistTurn();
-    selectedPlaylist.value = card;
-    showPlaylistDetail.value = true;
-    playlistDetailMusic.value = [];
-    playlistDetailLoading.value = true;
-    try {
-      const p = await getPlaylist(card.id);
-      if (current()) playlistDetailMusic.value = (Array.isArray(p?.music) ? p.music : []).map((e: PlaylistEntry) => entryRow(e));
-    } catch (e) {
-      appLog('error', LOC, '加载列表详情失败:', e);
-      if (!current()) return;
-      toast({ title: '加载失败', icon: 'none' });
-      closePlaylistDetail();
-    } finally {
-      if (current()) playlistDetailLoading.value = false;
-    }
-  }
-
-  function closePlaylistDetail(): void {
-    playlistTurn();
-    showPlaylistDetail.value = false;
-    selectedPlaylist.value = null;
-    playlistDetailMusic.value = [];
-    playlistDetailLoading.value = false;
-  }
+  const { show: showPlaylistDetail, selected: selectedPlaylist, music: playlistDetailMusic, loading: playlistDetailLoading, open: viewPlaylistDetail, close: closePlaylistDetail } =
+    usePlaylistDetail(LOC, '加载列表详情失败:');
 
   async function removeFromPlaylistDetail(entry: EntryRow): Promise<void> {
     const open = selectedPlaylist.value;

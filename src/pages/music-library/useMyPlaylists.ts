@@ -1,10 +1,11 @@
 /** State and actions of "my playlists": all the clinician's playlists paged 20 at a time, split into two tabs, with the detail sheet. */
 import { computed, ref, type Ref } from 'vue';
-import { deletePlaylist, getPlaylist, getPlaylists, listOf, removeMusicFromPlaylist, totalOf, type Playlist } from '@/api/music';
-import { latestOnly, usePagedList } from '@/composables';
+import { deletePlaylist, getPlaylists, listOf, removeMusicFromPlaylist, totalOf, type Playlist } from '@/api/music';
+import { usePagedList } from '@/composables';
 import { modal, toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
-import { entryRow, isPatientCard, playlistCard, type EntryRow, type PlaylistCard } from './rows';
+import { isPatientCard, playlistCard, type EntryRow, type PlaylistCard } from './rows';
+import { usePlaylistDetail } from './usePlaylistDetail';
 
 const LOC = 'pages/music-library/my-playlists';
 export type PlaylistTab = 'personal' | 'patient';
@@ -41,38 +42,10 @@ export function useMyPlaylists() {
     if (tab !== currentTab.value) currentTab.value = tab;
   }
 
-  const showDetail = ref(false);
-  const selectedPlaylist: Ref<PlaylistCard | null> = ref(null);
-  const detailMusic: Ref<EntryRow[]> = ref([]);
-  const detailLoading = ref(false);
-  const detailTurn = latestOnly();
-
-  async function viewPlaylistDetail(card: PlaylistCard): Promise<void> {
-    const current = detailTurn();
-    selectedPlaylist.value = card;
-    showDetail.value = true;
-    detailLoading.value = true;
-    detailMusic.value = [];
-    try {
-      const p = await getPlaylist(card.id);
-      if (current()) detailMusic.value = (Array.isArray(p?.music) ? p.music : []).map(entryRow);
-    } catch (e) {
-      appLog('error', LOC, '加载详情失败:', e);
-      if (!current()) return;
-      toast({ title: '加载失败', icon: 'none' });
-      closeDetail();
-    } finally {
-      if (current()) detailLoading.value = false;
-    }
-  }
-
-  function closeDetail(): void {
-    detailTurn();
-    showDetail.value = false;
-    selectedPlaylist.value = null;
-    detailMusic.value = [];
-    detailLoading.value = false;
-  }
+  const { show: showDetail, selected: selectedPlaylist, music: detailMusic, loading: detailLoading, open: viewPlaylistDetail, close: closeDetail } = usePlaylistDetail(
+    LOC,
+    '加载详情失败:',
+  );
 
   async function confirmDelete(card: PlaylistCard | null): Promise<void> {
     if (!card) return;

@@ -1,4 +1,4 @@
-/** The phone's own side of the app: status bar and splash at launch, the playback service on Android. Nothing on the plain web. */
+/** The phone's own side of the app: status bar and splash at launch, the media session on Android. Nothing on the plain web. */
 import type { MediaSessionPlugin } from '@/platform/audio';
 import { appLog } from '@/utils/log';
 import { onPageMounted } from '@/platform/navigation/host';
@@ -6,7 +6,6 @@ import { nativePlatform } from '@/platform/system';
 
 export type { StatusBarOptions, StatusBarSetting } from './status-bar';
 export type { LaunchDeps, StatusBarControl, SplashControl } from './launch';
-export type { PlaybackServiceControl } from './playback-service';
 export type { PhoneDeps } from './native';
 
 /** Resolves on the frame after the first page's component has mounted, when it is painted. */

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backgroundAudio, installFakeAudio } from '@/platform/audio';
 import { pageMounted, relaunch, stack } from '@/platform/navigation/host';
 import { firstPageMounted } from '.';
 import { startLaunchChrome, type LaunchDeps } from './launch';
-import { PLAYBACK_SERVICE_GRACE_MS, wirePlaybackService, type PlaybackServiceControl } from './playback-service';
 import { statusBarOptions } from './status-bar';
 
 afterEach(() => {
@@ -83,68 +81,5 @@ describe('launch chrome', () => {
     pageMounted(stack[0]!, null);
     await vi.advanceTimersByTimeAsync(20);
     expect(rendered).toBe(true);
-  });
-});
-
-describe('playback service', () => {
-  function setup() {
-    const fake = installFakeAudio();
-    const audio = backgroundAudio();
-    const el = fake.background!;
-    const calls: string[] = [];
-    let refuseStart = false;
-    const control: PlaybackServiceControl = {
-      start: async ({ title, text }) => {
-        calls.push(`start:${title}/${text}`);
-        if (refuseStart) throw new Error('ForegroundServiceStartNotAllowedException');
-      },
-      update: async ({ title, text }) => void calls.push(`update:${title}/${text}`),
-      stop: async () => void calls.push('stop'),
-    };
-    const unwire = wirePlaybackService(audio, control);
-    const playSong = (title: string, src: string) => {
-      audio.title = title;
-      audio.singer = '疗愈乐团';
-      audio.src = src;
-      el.startPlaying();
-    };
-    return { audio, el, calls, unwire, playSong, refuse: (v: boolean) => (refuseStart = v) };
-  }
-
-  it('runs from the first play until playback has rested for the grace, across song changes', async () => {
-    vi.useFakeTimers();
-    const { audio, el, calls, playSong } = setup();
-    playSong('晨光', 'https://media.test/a.mp3');
-    el.finish();
-    await vi.advanceTimersByTimeAsync(2000);
-    playSong('海浪', 'https://media.test/b.mp3');
-    audio.pause();
-    await vi.advanceTimersByTimeAsync(PLAYBACK_SERVICE_GRACE_MS - 1);
-    expect(calls).toEqual(['start:晨光/疗愈乐团', 'update:海浪/疗愈乐团']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls.at(-1)).toBe('stop');
-  });
-
-  it('starts again on the next play after the system refused a start', async () => {
-    vi.useFakeTimers();
-    const { audio, el, calls, playSong, refuse } = setup();
-    refuse(true);
-    playSong('晨光', 'https://media.test/a.mp3');
-    await vi.advanceTimersByTimeAsync(0);
-    audio.pause();
-    await vi.advanceTimersByTimeAsync(PLAYBACK_SERVICE_GRACE_MS);
-    refuse(false);
-    audio.play();
-    el.startPlaying();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['start:晨光/疗愈乐团', 'start:晨光/疗愈乐团']);
-  });
-
-  it('stops a running service when unwired', async () => {
-    const { calls, playSong, unwire } = setup();
-    playSong('晨光', 'https://media.test/a.mp3');
-    unwire();
-    await flush();
-    expect(calls).toEqual(['start:晨光/疗愈乐团', 'stop']);
   });
 });

@@ -1,6 +1,6 @@
 /** The intervention-assessment wizard: answers, step machine, the page's own overlays, the local draft, completion and the generation that follows. */
 import { computed, reactive, ref } from 'vue';
-import { useOwnedOverlay, usePageTimers } from '@/composables';
+import { usePageOverlay, usePageTimers } from '@/composables';
 import { handOverKeys, routeTo } from '@/contracts';
 import { createInterventionAssessment, type AssessmentSubmitResult } from '@/api/intervention-assessment';
 import type { IndividualSubject } from '@/api/assessment-subject';
@@ -60,10 +60,10 @@ export function useInterventionAssessment() {
   const customDimensionErrors = reactive({ name: '', scaleName: '', score: '' });
 
   // The back key closes the page's own dialogs before it leaves the page.
-  useOwnedOverlay(() => confirmDialog.show, () => closeConfirmDialog());
-  useOwnedOverlay(() => sheet.show, () => closeActionSheet());
-  useOwnedOverlay(() => showOtherDialog.value, () => closeOtherDialog());
-  useOwnedOverlay(() => showCustomDimensionDialog.value, () => closeCustomDimensionDialog());
+  usePageOverlay(() => confirmDialog.show, () => closeConfirmDialog());
+  usePageOverlay(() => sheet.show, () => closeActionSheet());
+  usePageOverlay(() => showOtherDialog.value, () => closeOtherDialog());
+  usePageOverlay(() => showCustomDimensionDialog.value, () => closeCustomDimensionDialog());
 
   // ---- generation ----
   let client: TaskStreamClient | null = null;
