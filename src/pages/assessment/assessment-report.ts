@@ -97,7 +97,7 @@ export function generatePatientDimensions(stats: AssessmentStatistics | null): D
 }
 
 /** The bar's width in per cent, within 0 to 100. */
-export const scorePercent = (d: DimensionEntry) => Math.max(0, Math.min(100, (d.currentScore / d.maxScore) * 100));
+export const scorePercent = (d: DimensionEntry) => Math.max(0, Math.min(100, (d.currentScore * 100) / d.maxScore));
 
 export interface PlanHistoryEntry {
   id: string;
