@@ -602,12 +602,13 @@ function progressOf(t: TrainingRecord, k: 'short_term_progress' | 'long_term_pro
 const average = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / xs.length) : 0);
 
 /** The latest progress of each goal (told apart by its description), oldest goal first. */
-function goalsOf(records: TrainingRecord[], kind: 'short_term' | 'long_term'): { id: number; description: string; progress: number }[] {
-  const goals = new Map<string, { id: number; description: string; progress: number }>();
+function goalsOf(records: TrainingRecord[], kind: 'short_term' | 'long_term'): { id: number; description: string; progress: number; day: string }[] {
+  const goals = new Map<string, { id: number; description: string; progress: number; day: string }>();
   for (const t of records) {
     const description = t[`${kind}_description`];
     const progress = progressOf(t, `${kind}_progress`);
-    if (typeof description === 'string' && description && progress !== null) goals.set(description, { id: t.id, description, progress });
+    const day = String(t.treatment_date ?? t.training_date ?? t.created_at).slice(0, 10);
+    if (typeof description === 'string' && description && progress !== null) goals.set(description, { id: t.id, description, progress, day });
   }
   return [...goals.values()];
 }
@@ -678,8 +679,8 @@ export function statisticsFor(patientId: number, nowMs = Date.now()): Record<str
       longTermGoals: { progress: average(longGoals.map((g) => g.progress)) },
       trendData: [...months.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([date, xs]) => ({ date, score: average(xs) })),
       goalDetails: [
-        ...shortGoals.map((g) => ({ id: `short-${g.id}`, name: `短期目标：${g.description}`, status: goalStatus(g.progress), progress: g.progress, description: g.description })),
-        ...longGoals.map((g) => ({ id: `long-${g.id}`, name: `长期目标：${g.description}`, status: goalStatus(g.progress), progress: g.progress, description: g.description })),
+        ...shortGoals.map((g) => ({ id: `short-${g.id}`, name: g.description, status: goalStatus(g.progress), progress: g.progress, description: `短期目标 · 最近记录 ${g.day}` })),
+        ...longGoals.map((g) => ({ id: `long-${g.id}`, name: g.description, status: goalStatus(g.progress), progress: g.progress, description: `长期目标 · 最近记录 ${g.day}` })),
       ],
     },
   };
