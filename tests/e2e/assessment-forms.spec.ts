@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, confirmDialog, expectRoute, on, resetService, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, resetService, signInAs, toast } from './helpers';
 
 const GROUP = 'pages/treatment/group-assessment';
 const REPORT = 'pages/assessment/assessment';
 const FORM = 'pages/treatment/treatment-assessment';
+const CHOOSER = 'pages/assessment/assessment-new';
 
 /** Signs in with the hand-overs stored, and opens `link` from the launch popup of a new notification. */
 async function openThroughNotification(page: Page, request: APIRequestContext, link: string, handOvers: Record<string, unknown> = {}): Promise<void> {
@@ -24,8 +25,13 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a clinician assesses a group in five steps and lands on the group plan', async ({ page, request }) => {
-  const group = { id: 201, userType: 'group', name: '阳光老年合唱团', avatar: '', memberCount: 12, minAge: 60, maxAge: 82, ageRange: '60-82岁', contactName: '王阿姨', contactPhone: '13811112222', referralSource: '社区卫生中心', memberRelationship: '病友', teamDescription: '社区轻度认知障碍老人，每周合唱一次' };
-  await openThroughNotification(page, request, `/${GROUP}?groupId=201`, { selectedGroupData: group });
+  await signInAs(page, request, clinician);
+  await expectRoute(page, 'pages/home/home');
+  await dismissLaunchNotification(page);
+  await on(page, 'pages/home/home', 'step-2').tap();
+  await expectRoute(page, CHOOSER);
+  await on(page, CHOOSER, 'tab-group').tap();
+  await on(page, CHOOSER, 'subject-201').tap();
   await expectRoute(page, GROUP);
   await expect(on(page, GROUP, 'group-name')).toHaveValue('阳光老年合唱团');
   await expect(on(page, GROUP, 'team-description')).toBeVisible();
