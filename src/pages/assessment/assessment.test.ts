@@ -10,6 +10,7 @@ const ROUTE = 'pages/assessment/assessment';
 const patients = [
   { id: 101, name: '张明', age: 67, gender: '男', diagnosis: '脑卒中后遗症', status: 'active' },
   { id: 113, name: '何俊', age: 11, gender: '男', diagnosis: '孤独症谱系障碍', status: 'paused' },
+  { id: 201, name: '阳光老年合唱团', patient_type: 'group' },
 ];
 const stats = {
   dimensions: [{ dimension_name: 'social', display_name: '社交互动', current_score: 58, trend: -2 }],
@@ -40,7 +41,7 @@ describe('the assessment report', () => {
     p.http.on('GET', '/assessments/statistics', envelope(stats));
     p.http.on('GET', '/assessments', envelope({ items: assessments, total: 2 }));
     const page = await openReport();
-    expect(p.http.callsTo('/patients')[0]!.url).toMatch(/\/patients\?page=1&page_size=100$/);
+    expect(p.http.callsTo('/patients')[0]!.url).toMatch(/\/patients\?page=1&page_size=100&type=individual$/);
     await page.q('search').setValue('孤独');
     expect(page.all('patient').map((x) => x.text())).toEqual([expect.stringContaining('何俊')]);
     await page.q('search').setValue('');

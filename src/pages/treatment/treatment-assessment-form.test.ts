@@ -71,8 +71,8 @@ describe('the fill from the hand-over', () => {
 
 describe('the draft read back', () => {
   it('keeps the right kinds, at least one scale row, a pain index within 0 to 10, and a step within 1 to 6', () => {
-    const d = readTreatmentDraft({ formData: { patientName: '张明', selectedPainItems: ['锐痛', 1], painScaleEntries: [], subjectivePainIndex: 14, sleepScaleEntries: [{ scaleName: 'PSQI', scaleScore: 9 }] }, currentStep: 0 });
-    expect(d).toMatchObject({ currentStep: 1, formData: { patientName: '张明', selectedPainItems: ['锐痛'], painScaleEntries: [{ scaleName: '', scaleScore: '' }], subjectivePainIndex: 0, sleepScaleEntries: [{ scaleName: 'PSQI', scaleScore: '9' }] } });
+    const d = readTreatmentDraft({ formData: { patientName: '张明', treatmentStage: 'chronic', fineMotor: 'bogus', selectedPainItems: ['锐痛', 1], painScaleEntries: [], subjectivePainIndex: 14, sleepScaleEntries: [{ scaleName: 'PSQI', scaleScore: 9 }] }, currentStep: 0 });
+    expect(d).toMatchObject({ currentStep: 1, formData: { patientName: '张明', treatmentStage: 'chronic', fineMotor: 'independent', selectedPainItems: ['锐痛'], painScaleEntries: [{ scaleName: '', scaleScore: '' }], subjectivePainIndex: 0, sleepScaleEntries: [{ scaleName: 'PSQI', scaleScore: '9' }] } });
     expect(readTreatmentDraft('x')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 /** The single-page treatment assessment's form model: its 39 fields, the fills from the patient hand-over, the families' rules and the draft read-back. */
 import { isRecord } from '@/utils/records';
-import { genderOptions, itemsOf, type CognitiveLevel, type FamilyKey, type MotorLevel, type SensoryLevel, type TreatmentStage } from './treatment-assessment-vocabulary';
+import { cognitiveOptions, genderOptions, hearingOptions, itemsOf, motorOptions, treatmentStages, type CodedOption, type CognitiveLevel, type FamilyKey, type MotorLevel, type SensoryLevel, type TreatmentStage } from './treatment-assessment-vocabulary';
 
 export interface ScaleScoreEntry {
   scaleName: string;
@@ -184,6 +184,17 @@ function rowsOf(v: unknown): ScaleScoreEntry[] | null {
   return rows.length ? rows : null;
 }
 
+/** The coded fields and the codes each may hold. */
+const CODED: Record<string, readonly CodedOption[]> = {
+  treatmentStage: treatmentStages,
+  hearingFunction: hearingOptions,
+  visualFunction: hearingOptions,
+  fineMotor: motorOptions,
+  grossMotor: motorOptions,
+  cognitiveFunction: cognitiveOptions,
+  vitalSignsNeeded: [{ code: 'yes', label: '需要' }, { code: 'no', label: '不需要' }],
+};
+
 /** A stored draft read back: a value of the wrong kind keeps its default; null when it is no draft. */
 export function readTreatmentDraft(value: unknown): TreatmentAssessmentDraft | null {
   if (!isRecord(value) || !isRecord(value.formData)) return null;
@@ -197,7 +208,7 @@ export function readTreatmentDraft(value: unknown): TreatmentAssessmentDraft | n
       else if (Array.isArray(v)) out[key] = v.filter((x) => typeof x === 'string');
     } else if (typeof def === 'number') {
       if (typeof v === 'number' && v >= 0 && v <= 10) out[key] = Math.round(v);
-    } else if (typeof v === 'string') out[key] = v;
+    } else if (typeof v === 'string' && (!(key in CODED) || CODED[key]!.some((o) => o.code === v))) out[key] = v;
   }
   const step = typeof value.currentStep === 'number' ? Math.trunc(value.currentStep) : 1;
   return { formData: form, currentStep: Math.min(6, Math.max(1, step)) };
