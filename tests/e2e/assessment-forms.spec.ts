@@ -58,6 +58,10 @@ test('a clinician assesses a group in five steps and lands on the group plan', a
   await confirmDialog(page, '确定');
   await expect(toast(page, '团体评估完成')).toBeVisible();
   await expectRoute(page, 'pages/treatment/group-treatment-plan');
+  const PLAN = 'pages/treatment/group-treatment-plan';
+  await expect(on(page, PLAN, 'group-name')).toHaveText('阳光老年合唱团');
+  await expect(on(page, PLAN, 'member-count')).toHaveText('12人');
+  await expect(on(page, PLAN, 'goals')).toHaveText('情绪调节、记忆训练');
   expect(await storedJson(page, 'groupAssessmentFormData')).toMatchObject({ groupName: '阳光老年合唱团', memberCount: '12', selectedGoals: ['情绪调节', '记忆训练'], environment: { noise: 'quiet', safety: 'safe' }, planOverview: '每周一次合唱与节奏活动，持续八周' });
 });
 
