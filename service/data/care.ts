@@ -105,6 +105,8 @@ export interface TraditionalAssessmentRecord {
   duration: number;
   created_at: string;
   progress: number;
+  /** The plan the assessment belongs to, where there is one. */
+  plan_id?: number;
 }
 
 export interface InterventionAssessmentRecord {
@@ -577,75 +579,109 @@ export function startGenerationTask(fields: Pick<GenerationTaskRecord, 'doctor_i
 
 // ---- assessment statistics ----
 
-const dimensionNames: [string, string][] = [
-  ['emotion', '情绪状态'],
-  ['cognitive', '认知功能'],
-  ['social', '社交能力'],
-  ['motor', '运动功能'],
-  ['sleep', '睡眠质量'],
+/** Scores of the coded answers of an execution record, 0 to 100. */
+const answerScores: Record<string, Record<string, number>> = {
+  therapist_satisfaction: { 'very-happy': 100, happy: 75, neutral: 50, sad: 25, 'very-sad': 0 },
+  intervention_smooth: { 'very-smooth': 100, smooth: 75, normal: 50, difficult: 25, 'very-difficult': 0 },
+  participation_level: { excellent: 100, good: 75, average: 50, poor: 25, 'very-poor': 0 },
+};
+
+/** The report's dimensions, each read from one field of the execution records. */
+const recordDimensions: { code: string; display: string; score: (t: TrainingRecord) => number | null }[] = [
+  { code: 'short_term', display: '短期目标进展', score: (t) => progressOf(t, 'short_term_progress') },
+  { code: 'long_term', display: '长期目标进展', score: (t) => progressOf(t, 'long_term_progress') },
+  { code: 'satisfaction', display: '干预满意度', score: (t) => answerScores.therapist_satisfaction![String(t.therapist_satisfaction)] ?? null },
+  { code: 'smoothness', display: '干预顺利度', score: (t) => answerScores.intervention_smooth![String(t.intervention_smooth)] ?? null },
+  { code: 'participation', display: '参与程度', score: (t) => answerScores.participation_level![String(t.participation_level)] ?? null },
 ];
 
-/** One patient's statistics, derived from its plan, execution records and assessments. */
-export function statisticsFor(patientId: number): Record<string, unknown> {
-  const records = trainingsOf(patientId).reverse();
-  if (!records.length && ![...assessments.values()].some((a) => a.patient_id === patientId)) return {};
-  const progressOf = (t: TrainingRecord, k: 'short_term_progress' | 'long_term_progress') => (typeof t[k] === 'number' ? (t[k] as number) : null);
-  const shortP = records.map((t) => progressOf(t, 'short_term_progress')).filter((v): v is number => v !== null);
-  const longP = records.map((t) => progressOf(t, 'long_term_progress')).filter((v): v is number => v !== null);
-  const avg = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / xs.length) : 0);
-  const base = 45 + avg(shortP) / 2;
-  const dimensions = dimensionNames.map(([code, display], i) => ({
-    dimension_name: code,
-    display_name: display,
-    current_score: Math.max(0, Math.min(100, Math.round(base + ((patientId * 7 + i * 13) % 21) - 10))),
-    trend: ((patientId + i * 5) % 13) - 4,
-  }));
-  const plan = [...plans.values()].filter((p) => p.patient_id === patientId).sort((a, b) => b.created_at.localeCompare(a.created_at))[0];
-  const ov = plan?.plan_overview ?? {};
-  const totalSessions = Number(ov.treatment_frequency ?? 2) * Number(ov.treatment_weeks ?? 8);
-  const completedSessions = Math.min(totalSessions, records.filter((t) => t.type !== '目标记录').length);
-  const endDay = typeof ov.end_date === 'string' ? new Date(`${ov.end_date}T00:00:00`) : null;
-  const remainingDays = endDay ? Math.max(0, Math.ceil((endDay.getTime() - Date.now()) / 864e5)) : 0;
-  const milestones = [
-    { id: 1, title: '初始评估', week: 0 },
-    { id: 2, title: '第4周阶段评估', week: 4 },
-    { id: 3, title: '第8周结案评估', week: 8 },
-  ].map((m) => {
-    const startMs = plan ? new Date(plan.created_at).getTime() : Date.now();
-    const day = new Date(startMs + m.week * 7 * 864e5);
-    return { id: m.id, title: m.title, date: localDay(day), completed: day.getTime() <= Date.now(), current: false };
-  });
-  const currentIndex = milestones.findIndex((m) => !m.completed);
-  if (currentIndex >= 0) milestones[currentIndex]!.current = true;
-  const months = new Map<string, number[]>();
+function progressOf(t: TrainingRecord, k: 'short_term_progress' | 'long_term_progress'): number | null {
+  return typeof t[k] === 'number' ? (t[k] as number) : null;
+}
+
+const average = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / xs.length) : 0);
+
+/** The latest progress of each goal (told apart by its description), oldest goal first. */
+function goalsOf(records: TrainingRecord[], kind: 'short_term' | 'long_term'): { id: number; description: string; progress: number; day: string }[] {
+  const goals = new Map<string, { id: number; description: string; progress: number; day: string }>();
   for (const t of records) {
-    const month = String(t.treatment_date ?? t.training_date ?? t.created_at).slice(0, 7);
-    const v = progressOf(t, 'short_term_progress');
-    if (v !== null) months.set(month, [...(months.get(month) ?? []), v]);
+    const description = t[`${kind}_description`];
+    const progress = progressOf(t, `${kind}_progress`);
+    const day = String(t.treatment_date ?? t.training_date ?? t.created_at).slice(0, 10);
+    if (typeof description === 'string' && description && progress !== null) goals.set(description, { id: t.id, description, progress, day });
   }
-  const goalDetails = records
-    .filter((t) => typeof t.short_term_description === 'string' && t.short_term_description)
-    .slice(-4)
-    .map((t, i) => {
-      const progress = progressOf(t, 'short_term_progress') ?? 0;
-      return { id: t.id, name: `短期目标 ${i + 1}`, status: progress >= 100 ? 'achieved' : progress > 0 ? 'in-progress' : 'not-started', progress, description: t.short_term_description };
+  return [...goals.values()];
+}
+
+/**
+ * One patient's statistics, every figure read from its records: the dimensions from its execution
+ * records (the latest value, and its change since the one before), the course from its newest plan
+ * and that plan's records, the effects from the goal fields. Nothing is answered without records.
+ */
+export function statisticsFor(patientId: number, nowMs = Date.now()): Record<string, unknown> {
+  const records = trainingsOf(patientId).reverse();
+  if (!records.length) return {};
+  const dimensions = recordDimensions.flatMap(({ code, display, score }) => {
+    const values = records.map(score).filter((v): v is number => v !== null);
+    if (!values.length) return [];
+    const current = values.at(-1)!;
+    return [{ dimension_name: code, display_name: display, current_score: current, trend: values.length > 1 ? current - values.at(-2)! : 0 }];
+  });
+
+  const plan = [...plans.values()].filter((p) => p.patient_id === patientId).sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)[0];
+  let course_progress: Record<string, unknown> | undefined;
+  if (plan) {
+    const ov = plan.plan_overview ?? {};
+    const weeks = Number(ov.treatment_weeks) > 0 ? Number(ov.treatment_weeks) : 8;
+    const perWeek = Number(ov.treatment_frequency) > 0 ? Number(ov.treatment_frequency) : 1;
+    const totalSessions = weeks * perWeek;
+    const completedSessions = Math.min(totalSessions, records.filter((t) => t.type !== '目标记录' && t.treatment_plan_id === plan.id).length);
+    const startMs = new Date(plan.created_at).getTime();
+    const endMs = startMs + weeks * 7 * 864e5;
+    const half = Math.max(1, Math.round(weeks / 2));
+    const milestones = [
+      { id: 1, title: '方案开始', week: 0 },
+      { id: 2, title: `第${half}周阶段评估`, week: half },
+      { id: 3, title: `第${weeks}周结案评估`, week: weeks },
+    ].map((m) => {
+      const at = startMs + m.week * 7 * 864e5;
+      return { id: m.id, title: m.title, date: localDay(new Date(at)), completed: at <= nowMs, current: false };
     });
-  return {
-    dimensions,
-    course_progress: {
-      percentage: totalSessions ? Math.round((completedSessions / totalSessions) * 100) : 0,
-      currentPlan: plan ? { title: plan.title, type: plan.treatment_type } : undefined,
+    const next = milestones.find((m) => !m.completed);
+    if (next) next.current = true;
+    course_progress = {
+      percentage: Math.round((completedSessions / totalSessions) * 100),
+      currentPlan: { title: plan.title, type: plan.treatment_type },
       completedSessions,
       totalSessions,
-      remainingDays,
+      remainingDays: Math.max(0, Math.ceil((endMs - nowMs) / 864e5)),
       milestones,
-    },
+    };
+  }
+
+  const shortGoals = goalsOf(records, 'short_term');
+  const longGoals = goalsOf(records, 'long_term');
+  const shortValues = records.map((t) => progressOf(t, 'short_term_progress')).filter((v): v is number => v !== null);
+  const months = new Map<string, number[]>();
+  for (const t of records) {
+    const v = progressOf(t, 'short_term_progress');
+    const month = String(t.treatment_date ?? t.training_date ?? t.created_at).slice(0, 7);
+    if (v !== null) months.set(month, [...(months.get(month) ?? []), v]);
+  }
+  const goalStatus = (progress: number) => (progress >= 100 ? 'achieved' : progress > 0 ? 'in-progress' : 'not-started');
+  return {
+    dimensions,
+    ...(course_progress ? { course_progress } : {}),
     treatment_effects: {
-      overallImprovement: Math.max(0, avg(shortP) - 30),
-      shortTermGoals: { achieved: goalDetails.filter((g) => g.status === 'achieved').length, total: goalDetails.length },
-      longTermGoals: { progress: avg(longP) },
-      trendData: [...months.entries()].sort().map(([date, xs]) => ({ date, score: avg(xs) })),
-      goalDetails,
+      // Points gained on the short-term goals since the first record.
+      overallImprovement: shortValues.length ? shortValues.at(-1)! - shortValues[0]! : 0,
+      shortTermGoals: { achieved: shortGoals.filter((g) => g.progress >= 100).length, total: shortGoals.length },
+      longTermGoals: { progress: average(longGoals.map((g) => g.progress)) },
+      trendData: [...months.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([date, xs]) => ({ date, score: average(xs) })),
+      goalDetails: [
+        ...shortGoals.map((g) => ({ id: `short-${g.id}`, name: g.description, status: goalStatus(g.progress), progress: g.progress, description: `短期目标 · 最近记录 ${g.day}` })),
+        ...longGoals.map((g) => ({ id: `long-${g.id}`, name: g.description, status: goalStatus(g.progress), progress: g.progress, description: `长期目标 · 最近记录 ${g.day}` })),
+      ],
     },
   };
 }
@@ -814,9 +850,9 @@ function seedPlansAndAssessments(): void {
   });
 
   const traditional: Omit<TraditionalAssessmentRecord, 'id'>[] = [
-    { patient_id: 101, assessment_type: '初始评估', assessment_date: localDay(daysAgo(72)), status: 'completed', title: '初始综合评估', duration: 12, created_at: nowText(daysAgo(72)), progress: 100 },
-    { patient_id: 101, assessment_type: '阶段评估', assessment_date: localDay(daysAgo(12)), status: 'in_progress', title: '第6周阶段评估', duration: 6, created_at: nowText(daysAgo(12)), progress: 60 },
-    { patient_id: 102, assessment_type: '初始评估', assessment_date: localDay(daysAgo(36)), status: 'completed', title: '认知功能初评', duration: 8, created_at: nowText(daysAgo(36)), progress: 100 },
+    { patient_id: 101, assessment_type: '初始评估', assessment_date: localDay(daysAgo(72)), status: 'completed', title: '初始综合评估', duration: 12, created_at: nowText(daysAgo(72)), progress: 100, plan_id: 301 },
+    { patient_id: 101, assessment_type: '阶段评估', assessment_date: localDay(daysAgo(12)), status: 'in_progress', title: '第6周阶段评估', duration: 6, created_at: nowText(daysAgo(12)), progress: 60, plan_id: 302 },
+    { patient_id: 102, assessment_type: '初始评估', assessment_date: localDay(daysAgo(36)), status: 'completed', title: '认知功能初评', duration: 8, created_at: nowText(daysAgo(36)), progress: 100, plan_id: 303 },
     { patient_id: 102, assessment_type: '干预评估', assessment_date: localDay(daysAgo(-3)), status: 'pending', title: '回忆疗法中期评估', duration: 4, created_at: nowText(daysAgo(4)), progress: 0 },
     { patient_id: 104, assessment_type: '初始评估', assessment_date: localDay(daysAgo(22)), status: 'completed', title: '焦虑水平初评', duration: 6, created_at: nowText(daysAgo(22)), progress: 100 },
     { patient_id: 201, assessment_type: '综合评估', assessment_date: localDay(daysAgo(31)), status: 'completed', title: '团体功能评估', duration: 10, created_at: nowText(daysAgo(31)), progress: 100 },

@@ -274,7 +274,7 @@ describe('plans, records, statistics and the calendar', () => {
     const list = (await call('GET', '/trainings?patient_id=103&page=1&page_size=10')).body.data;
     expect(list.items[0].short_term_progress).toBe(60);
     const stats = (await call('GET', '/assessments/statistics?patient_id=103')).body.data;
-    expect(stats.treatment_effects.goalDetails[0]).toMatchObject({ description: '课堂专注 10 分钟', progress: 60, status: 'in-progress' });
+    expect(stats.treatment_effects.goalDetails[0]).toMatchObject({ name: '课堂专注 10 分钟', progress: 60, status: 'in-progress' });
     expect((await call('PUT', `/trainings/${created.body.data.id}`, { long_term_progress: 120 })).body.code).toBe(40001);
   });
 

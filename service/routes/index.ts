@@ -8,6 +8,7 @@ import { careRoutes } from './care';
 import { musicRoutes } from './music';
 import { storageRoutes } from './storage';
 import { controlRoutes } from './controls';
+import { testNotifyRoutes } from './test-notify';
 
 export type RouteModule = (app: FastifyInstance, settings: ServiceSettings) => void | Promise<void>;
 
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   musicRoutes,
   storageRoutes,
   controlRoutes,
+  testNotifyRoutes,
 ];

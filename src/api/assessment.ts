@@ -17,6 +17,8 @@ export interface TraditionalAssessment {
   created_at?: string;
   /** 0 to 100, for a course in progress. */
   progress?: number;
+  /** The plan the assessment belongs to, when the service names one. */
+  plan_id?: number | null;
 }
 
 export interface DimensionScore {

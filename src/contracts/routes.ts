@@ -99,15 +99,57 @@ export function routeTo<P extends RoutePath>(path: P, ...query: QueryArgs<P>): R
   return buildRouteUrl(path, (query[0] ?? {}) as Record<string, Id | undefined>) as RouteUrl;
 }
 
-/** The group assessment's hand-over as the group plan page reads it (a missing or empty field keeps the page's default). */
-export interface GroupAssessmentHandOver {
-  groupName?: string;
-  /** Decimal text, or empty. */
-  memberCount?: string;
-  ageRange?: string;
-  memberRelationship?: string;
-  selectedGoals?: string[];
-  expectedEffects?: string;
-  groupDescription?: string;
-  specialNotes?: string;
+/** The group assessment's whole form, stored under `groupAssessmentFormData` (camelCase fields, in this order). */
+export interface GroupAssessmentForm {
+  groupName: string;
+  /** A whole number as text, or empty. */
+  memberCount: string;
+  /** As the group hand-over carries it. */
+  minAge: number | string;
+  maxAge: number | string;
+  ageRange: string;
+  contactName: string;
+  contactPhone: string;
+  referralSource: string;
+  memberRelationship: string;
+  teamDescription: string;
+  /** The group's picture path or URL. */
+  avatar: string;
+  /** Local calendar date, YYYY-MM-DD. */
+  assessmentDate: string;
+  assessmentCount: string;
+  /** In the order they were ticked. */
+  selectedGoals: string[];
+  otherGoal: string;
+  expectedEffects: string;
+  groupFunctions: { mobility: string; hearing: string; cognitive: string };
+  groupDescription: string;
+  specialNotes: string;
+  /** Each item's chosen option code. */
+  environment: Record<GroupEnvironmentKey, string>;
+  environmentSupplement: Record<GroupEnvironmentKey, string>;
+  environmentOther: string;
+  planOverview: string;
+  interventionMethods: string;
+  uploadedPlanDocument: GroupPlanDocument | null;
+  documentSummary: string;
+  documentNotes: string;
 }
+
+export type GroupEnvironmentKey = 'noise' | 'lighting' | 'space' | 'temperature' | 'layout' | 'safety';
+
+/** A plan document picked on the phone; it never leaves the phone. */
+export interface GroupPlanDocument {
+  name: string;
+  /** The picked file's local path. */
+  path: string;
+  /** Bytes. */
+  size: number;
+  /** The pick's local date and time as display text. */
+  uploadTime: string;
+}
+
+/** The group assessment's form as the group plan page reads it (a missing or empty field keeps the page's default). */
+export type GroupAssessmentHandOver = Partial<
+  Pick<GroupAssessmentForm, 'groupName' | 'memberCount' | 'ageRange' | 'memberRelationship' | 'selectedGoals' | 'expectedEffects' | 'groupDescription' | 'specialNotes'>
+>;
