@@ -302,9 +302,9 @@ describe('after a successful sign-in', () => {
     await settle();
     expect(globalData.unreadCount).toBe(3);
     expect(heard).toEqual([3]);
-    // The rise from 0 also asked for the newest notification (none here, so no popup).
+    // One query answers both the count and the newest notification (none here, so no popup).
     const atRelaunch = unreadQueries().length;
-    expect(atRelaunch).toBe(2);
+    expect(atRelaunch).toBe(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(unreadQueries()).toHaveLength(atRelaunch + 1);
   });
