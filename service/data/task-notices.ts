@@ -1,9 +1,18 @@
 /** The notification a plan-generation task leaves for its clinician when it ends. */
-import type { GenerationTaskRecord } from './care';
 import { addNotification } from './notifications';
 
+/** What a notice reads of a generation task (the care store's task record has these fields). */
+export interface EndedTask {
+  status: string;
+  doctor_id: number;
+  patient_id: number;
+  patient_name: string;
+  plan_id: number;
+  error: string | null;
+}
+
 /** Adds the notification of a task that has just completed or failed, linking to the plan or to the patient. */
-export function announceTaskEnd(task: GenerationTaskRecord): void {
+export function announceTaskEnd(task: EndedTask): void {
   if (task.status === 'completed') {
     addNotification(task.doctor_id, {
       category: 'plan',

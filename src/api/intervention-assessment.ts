@@ -1,6 +1,7 @@
 /** Wrappers of `/intervention-assessments`: the wizard's assessments, their plan bundles and the generation tasks. */
 import { apiGet, apiPost, apiPut, seg, type PagedList } from './request';
 import { overDefaults, type CallOptions, type Patient } from './patient';
+import type { GenerationTaskState } from './types';
 
 export interface ScaleAssessmentEntry {
   scaleName: string;
@@ -127,7 +128,7 @@ export interface PlanBundle {
   music_recommendations?: MusicRecommendation[];
 }
 
-export type GenerationTaskState = 'pending' | 'generating' | 'completed' | 'failed';
+export type { GenerationTaskState };
 
 /** The answer of a task's status. */
 export interface GenerationTaskStatus {

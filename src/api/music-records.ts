@@ -2,7 +2,7 @@
  * The music records' code tables and reading rules: how the music pages and the player take
  * values out of the service's replies, and the placeholders they draw when a value is missing.
  */
-import type { Favorite, MusicTrack, Playlist, PlaylistEntry } from './music';
+import type { Favorite, MusicTrack, Playlist, PlaylistEntry } from './music-types';
 
 // ---- code tables ----
 

@@ -1,5 +1,4 @@
 /** Records carried by the request client and the account, dashboard, notification and chat endpoints. */
-import type { GenerationTaskState } from './intervention-assessment';
 
 /** Every JSON answer of the service. */
 export interface ApiEnvelope<T = unknown> {
@@ -104,6 +103,9 @@ export interface NotificationPage {
   items: PagedList<Notification>;
   unread_count: number | null;
 }
+
+/** Where a generation task stands. */
+export type GenerationTaskState = 'pending' | 'generating' | 'completed' | 'failed';
 
 export interface GenerationTask {
   task_id: string | number;
