@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { demoAccounts, issueTokens } from './data/users';
+import { settingsFromEnv } from './settings';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -31,6 +32,13 @@ describe('stand-in envelope', () => {
     const res = await app.inject(req);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code, message, data: null });
+  });
+});
+
+describe('settings', () => {
+  it('read the session length and the public origin of avatar addresses, with their defaults', () => {
+    expect(settingsFromEnv({})).toMatchObject({ refreshTokenTtlSec: 30 * 24 * 3600, publicOrigin: null, testControls: false });
+    expect(settingsFromEnv({ REFRESH_TOKEN_TTL_SEC: '600', PUBLIC_ORIGIN: 'https://service.example/api/' })).toMatchObject({ refreshTokenTtlSec: 600, publicOrigin: 'https://service.example' });
   });
 });
 

@@ -146,7 +146,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({ access_token: access, token_type: 'bearer' });
   });
 
-  // Ends the session of the access token: its refresh token and every access token that minted.
+  // Ends the session of the access token: its refresh token and every access token it minted.
   app.post('/auth/logout', signedIn(async (_user, req) => {
     endSession(sessionOf(bearer(req))!);
     return ok(null, '已退出登录');
