@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
-import { entryPage } from './src/pages';
-import { buildOptions, vueFlags, vueToolchain } from './build/toolchain';
-import { preloadEntryPage } from './build/vite-plugins';
+import { entryPage } from './src/pages.ts';
+import { buildOptions, vueFlags, vueToolchain } from './build/toolchain.ts';
+import { preloadEntryPage } from './build/vite-plugins.ts';
 
 // The stand-in service's address; the web build talks to the serving origin's /api.
 const DEV_BASE_URL = process.env.DEV_BASE_URL ?? '/api';

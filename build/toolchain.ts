@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { BuildOptions, PluginOption } from 'vite';
-import { iconFontAsFile, precompress } from './vite-plugins';
+import { iconFontAsFile, precompress } from './vite-plugins.ts';
 
 /** Vue and the UI kit's components imported where used, the icon font as a file, every text file precompressed. */
 export function vueToolchain({ componentsDts = false }: { componentsDts?: string | false } = {}): PluginOption[] {

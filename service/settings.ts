@@ -7,6 +7,10 @@ export interface ServiceSettings {
   staticDir: string | null;
   /** Seconds an access token lives. */
   accessTokenTtlSec: number;
+  /** Seconds a refresh token (a signed-in session) lives. */
+  refreshTokenTtlSec: number;
+  /** Origin put before stored avatar paths (`https://service.example`), or null for a path relative to the serving origin. */
+  publicOrigin: string | null;
   /** A fixed SMS code accepted for every request (tests); null prints a fresh code instead. */
   fixedSmsCode: string | null;
   /** Milliseconds a generation task takes from pending to completed. */
@@ -15,7 +19,7 @@ export interface ServiceSettings {
   generationOutcome: 'complete' | 'fail' | 'never';
   /** Print log lines (SMS codes and the start-up line always print). */
   quiet: boolean;
-  /** The stand-in runs for tests: the test-only control `POST /api/__settings` answers (refused otherwise). */
+  /** The stand-in runs for tests: the test-only controls (`/api/__reset`, `/api/__expire-tokens`, `/api/__settings`, `/api/__notifications`) exist (404 otherwise). */
   testControls: boolean;
   /** Listening-record posts fail until this epoch time (ms); 0 for never. Set through the test control. */
   playbackFailUntilMs: number;
@@ -29,6 +33,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     host: env.HOST ?? '127.0.0.1',
     staticDir: env.STATIC_DIR ?? 'dist',
     accessTokenTtlSec: Number(env.ACCESS_TOKEN_TTL_SEC ?? 3600),
+    refreshTokenTtlSec: Number(env.REFRESH_TOKEN_TTL_SEC ?? 30 * 24 * 3600),
+    publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : null,
     fixedSmsCode: env.FIXED_SMS_CODE ?? null,
     generationMs: Number(env.GENERATION_MS ?? 6000),
     generationOutcome: (env.GENERATION_OUTCOME as ServiceSettings['generationOutcome']) ?? 'complete',

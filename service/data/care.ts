@@ -381,6 +381,21 @@ export function recommendationsFor(type: string): MusicRecommendation[] {
 
 const text = (v: unknown, fallback = '未填写'): string => (typeof v === 'string' && v.trim() ? v.trim() : Array.isArray(v) && v.length ? v.join('、') : fallback);
 
+/** Chinese names of the codes an assessment carries (the wizard's and the patient form's), so a plan shows no code. */
+const HEARING_LABELS: Readonly<Record<string, string>> = {
+  normal: '正常', mild: '轻度听力障碍', moderate: '中度听力障碍', severe: '重度听力障碍',
+  mildLoss: '轻度听损', moderateLoss: '中度听损', severeLoss: '重度听损', profoundLoss: '极重度听损',
+};
+const DIMENSION_LABELS: Readonly<Record<string, string>> = { psychological: '心理', cognitive: '认知', pain: '疼痛', sleep: '睡眠', social: '社会功能', other: '其他' };
+const MUSIC_LABELS: Readonly<Record<string, string>> = {
+  classical: '古典音乐', pop: '流行音乐', folk: '民族音乐', jazz: '爵士音乐', rock: '摇滚音乐', country: '乡村音乐', electronic: '电子音乐',
+  instrumental: '器乐', vocal: '声乐', religious: '宗教音乐', children: '儿童音乐', other: '其他', light: '轻音乐', nature: '自然音乐',
+};
+
+/** A code by its name in the table; a value the table does not know (already a name) as it is. */
+const labelled = (v: unknown, labels: Readonly<Record<string, string>>): unknown =>
+  Array.isArray(v) ? v.map((x) => labelled(x, labels)) : typeof v === 'string' ? (labels[v.trim()] ?? v) : v;
+
 /** Writes the plan's Markdown, overview and music from the submitted assessment. */
 export function writePlan(patient: PatientRecord | undefined, answers: Record<string, unknown>, assessmentDate: string): { markdown: string; overview: Record<string, unknown>; music: MusicRecommendation[]; type: string } {
   const diagnosis = text(answers.diagnosis, patient?.diagnosis ?? '未填写');
@@ -401,7 +416,7 @@ export function writePlan(patient: PatientRecord | undefined, answers: Record<st
   if (scales && typeof scales === 'object' && !Array.isArray(scales)) {
     for (const [key, entry] of Object.entries(scales as Record<string, unknown>)) {
       const e = entry as Record<string, unknown> | null;
-      if (e && typeof e === 'object' && (e.scaleName || e.score)) scaleLines.push(`- ${key}：${text(e.scaleName, '量表')} ${text(e.score, '')}`.trimEnd());
+      if (e && typeof e === 'object' && (e.scaleName || e.score)) scaleLines.push(`- ${labelled(key, DIMENSION_LABELS)}：${text(e.scaleName, '量表')} ${text(e.score, '')}`.trimEnd());
     }
   }
   const name = patient?.name ?? '患者';
@@ -419,11 +434,11 @@ export function writePlan(patient: PatientRecord | undefined, answers: Record<st
     '',
     `- **主要症状**：${text(answers.symptoms, patient?.symptoms ?? '未填写')}`,
     `- **需求与目标**：${needs}`,
-    `- **音乐偏好**：${text(answers.music_preference)}${text(answers.other_music_type, '') ? `（${text(answers.other_music_type, '')}）` : ''}`,
+    `- **音乐偏好**：${text(labelled(answers.music_preference, MUSIC_LABELS))}${text(answers.other_music_type, '') ? `（${text(answers.other_music_type, '')}）` : ''}`,
     `- **喜欢的音乐活动**：${text(answers.music_activity_preference)}`,
-    `- **听觉功能**：${text(answers.hearing_function)}；助听器：${answers.hearing_aid === 'yes' ? '佩戴' : '未佩戴'}`,
+    `- **听觉功能**：${text(labelled(answers.hearing_function, HEARING_LABELS))}；助听器：${answers.hearing_aid === 'yes' ? '佩戴' : '未佩戴'}`,
     `- **风险与不良反应**：${text(answers.adverse_reactions, '未见明显风险')}`,
-    ...(dims.length ? [`- **评估维度**：${dims.join('、')}`] : []),
+    ...(dims.length ? [`- **评估维度**：${text(labelled(dims, DIMENSION_LABELS))}`] : []),
     ...(scaleLines.length ? ['', '### 量表结果', '', ...scaleLines] : []),
     '',
     '## 三、干预目标',
@@ -778,7 +793,7 @@ function seedPlansAndAssessments(): void {
       hearing_function: 'normal',
       hearing_aid: patient.hearing_aid ? 'yes' : 'no',
       plan_mode: 'recommendation',
-      selected_dimensions: ['emotion', 'cognitive'],
+      selected_dimensions: ['psychological', 'cognitive'],
     };
     const written = writePlan(patient, answers, created);
     const n = (count.get(patient.id) ?? 0) + 1;

@@ -8,21 +8,28 @@ import {
   avatars,
   bearer,
   checkPassword,
+  clearWrongPasswords,
   createUser,
+  endOtherSessions,
+  endSession,
   findUserByPhone,
   issueSmsCode,
   MIN_PASSWORD_LENGTH,
+  passwordLockRefusal,
   PHONE_RE,
   publicUser,
+  recordWrongPassword,
   refreshAccess,
-  revokeToken,
+  sessionOf,
   setPassword,
   smsPurposes,
+  smsSendRefusal,
   takeSmsCode,
   type SmsPurpose,
   type UserRecord,
 } from '../data/users';
-import { PICTURE_TYPES, PICTURE_TYPE_TEXT, sendPicture, unguessableName } from '../data/pictures';
+import { isPictureOf, PICTURE_TYPES, PICTURE_TYPE_TEXT, sendPicture, unguessableName } from '../data/pictures';
+import { settings } from '../context';
 import { bodyOf } from './care-input';
 import { signedIn } from './guard';
 
@@ -48,6 +55,12 @@ function profileError(user: UserRecord, changes: Partial<Record<(typeof PROFILE_
   return null;
 }
 
+/** Sets a new password and ends the account's other sessions; the session that changed it stays signed in. */
+function changePassword(user: UserRecord, password: string, accessToken: string | null): void {
+  setPassword(user, password);
+  endOtherSessions(user.id, sessionOf(accessToken));
+}
+
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/auth/send-sms-code', async (req) => {
     const b = bodyOf(req);
@@ -58,6 +71,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const known = findUserByPhone(phone);
     if (purpose === 'register' && known) return fail(accountCodes.userExists, '该手机号已注册，请直接登录');
     if (purpose === 'reset-password' && !known) return fail(accountCodes.userNotFound, '该手机号未注册');
+    const tooSoon = smsSendRefusal(phone);
+    if (tooSoon) return fail(accountCodes.tooFrequent, tooSoon);
     issueSmsCode(phone, purpose);
     return ok({ expires_in: 300 }, '验证码已发送');
   });
@@ -72,12 +87,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!password) return fail(accountCodes.invalid, '请输入密码');
       const user = findUserByPhone(phone);
       if (!user) return fail(accountCodes.userNotFound, '该手机号未注册');
-      if (!checkPassword(password, user.password_hash)) return fail(accountCodes.wrongPassword, '密码错误');
+      const locked = passwordLockRefusal(user);
+      if (locked) return fail(accountCodes.locked, locked);
+      if (!checkPassword(password, user.password_hash)) {
+        recordWrongPassword(user);
+        return fail(accountCodes.wrongPassword, '密码错误');
+      }
+      clearWrongPasswords(user);
       return ok(authResult(user), '登录成功');
     }
     if (loginType === 'sms') {
       if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
-      if (!takeSmsCode(phone, 'login', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+      const refused = takeSmsCode(phone, 'login', text(b.sms_code));
+      if (refused) return fail(accountCodes.smsCode, refused);
       // An unknown number is registered as a clinician once its code checks out.
       const user = findUserByPhone(phone) ?? createUser({ name: `用户${phone.slice(-4)}`, phone, role: 'doctor' });
       return ok(authResult(user), '登录成功');
@@ -95,7 +117,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE_RE.test(phone)) return fail(accountCodes.invalid, '请输入正确的手机号');
     if (role !== 'patient' && role !== 'doctor') return fail(accountCodes.invalid, '请选择身份');
     if (findUserByPhone(phone)) return fail(accountCodes.userExists, '该手机号已注册，请直接登录');
-    if (!takeSmsCode(phone, 'register', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+    const refused = takeSmsCode(phone, 'register', text(b.sms_code));
+    if (refused) return fail(accountCodes.smsCode, refused);
     const user = createUser({ name, phone, role });
     serviceLog('registered', user.role, user.id);
     return ok(authResult(user), '注册成功');
@@ -109,8 +132,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (password.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `密码至少${MIN_PASSWORD_LENGTH}位`);
     const user = findUserByPhone(phone);
     if (!user) return fail(accountCodes.userNotFound, '该手机号未注册');
-    if (!takeSmsCode(phone, 'reset-password', text(b.sms_code))) return fail(accountCodes.smsCode, '验证码错误或已过期');
+    const refused = takeSmsCode(phone, 'reset-password', text(b.sms_code));
+    if (refused) return fail(accountCodes.smsCode, refused);
     setPassword(user, password);
+    endOtherSessions(user.id);
     return ok(null, '密码重置成功');
   });
 
@@ -121,11 +146,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({ access_token: access, token_type: 'bearer' });
   });
 
-  app.post('/auth/logout', async (req) => {
-    const token = bearer(req);
-    if (token) revokeToken(token);
+  // Ends the session of the access token: its refresh token and every access token it minted.
+  app.post('/auth/logout', signedIn(async (_user, req) => {
+    endSession(sessionOf(bearer(req))!);
     return ok(null, '已退出登录');
-  });
+  }));
 
   app.get('/auth/me', signedIn(async (user) => {
     return ok(publicUser(user));
@@ -150,7 +175,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (newPassword.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
     }
     for (const [k, v] of Object.entries(changes)) (user as unknown as Record<string, string>)[k] = v;
-    if (newPassword) setPassword(user, newPassword);
+    if (newPassword) changePassword(user, newPassword, bearer(req));
     return ok(publicUser(user), '保存成功');
   }));
 
@@ -163,7 +188,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (next.length < MIN_PASSWORD_LENGTH) return fail(accountCodes.invalid, `新密码至少${MIN_PASSWORD_LENGTH}位`);
     if (next !== confirm) return fail(accountCodes.invalid, '两次输入的新密码不一致');
     if (!checkPassword(old, user.password_hash)) return fail(accountCodes.wrongPassword, '旧密码错误');
-    setPassword(user, next);
+    changePassword(user, next, bearer(req));
     return ok(null, '密码修改成功');
   }));
 
@@ -175,9 +200,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return fail(accountCodes.invalid, PICTURE_TYPE_TEXT);
     }
     const data = await file.toBuffer();
+    if (!isPictureOf(file.mimetype, data)) return fail(accountCodes.invalid, PICTURE_TYPE_TEXT);
     const name = unguessableName(file.mimetype);
     avatars.set(name, { data, mimetype: file.mimetype, userId: user.id });
-    const url = `${req.protocol}://${req.host}/api/auth/avatars/${name}`;
+    // Never from the request's Host header: the configured public origin, else a path on the serving origin.
+    const url = `${settings().publicOrigin ?? ''}/api/auth/avatars/${name}`;
     user.avatar = url;
     return ok({ avatar_url: url }, '上传成功');
   }));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, resetStandIn } from '../app';
 import { configureSettings, settings } from '../context';
 import { issueTokens } from '../data/users';
 import { utcDay } from '../data/care';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/api/__reset' });
+  resetStandIn();
   doctor = issueTokens(1).access_token;
   patientAccount = issueTokens(2).access_token;
 });

@@ -33,10 +33,10 @@ const playback = (a: FastifyInstance, token: string) =>
   a.inject({ method: 'POST', url: '/api/patients/playback-record', headers: { authorization: `Bearer ${token}` }, payload: { patient_id: 101, music_id: 11, duration: 30 } });
 
 describe('POST /__settings', () => {
-  it('is refused unless the stand-in runs for tests', async () => {
+  it('is no route unless the stand-in runs for tests', async () => {
     const a = await start({ testControls: false });
     const { status } = await control(a, { generation_outcome: 'fail' });
-    expect(status).toBe(403);
+    expect(status).toBe(404);
     expect(await generationEnd(a, issueTokens(1).access_token)).not.toBe('failed');
   });
 

@@ -29,14 +29,14 @@ export function failPlaybackPost(reply: FastifyReply): boolean {
   return true;
 }
 
-export async function controlRoutes(app: FastifyInstance): Promise<void> {
+export async function controlRoutes(app: FastifyInstance, atStart: ServiceSettings): Promise<void> {
+  if (!atStart.testControls) return;
   /**
    * Body (JSON, every key optional): `generation_outcome` ("complete", "fail" or "never") and `generation_ms` for the
    * generations submitted from now on; `playback_fail_ms` (listening-record posts fail for that long from now, 0 ends it)
    * and `playback_fail_mode` ("error" or "drop"). A reset of the store restores the start-up values.
    */
-  app.post('/__settings', async (req: FastifyRequest, reply) => {
-    if (!settings().testControls) return failHttp(reply, 403, '仅在测试运行时可用');
+  app.post('/__settings', async (req: FastifyRequest) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (typeof b !== 'object' || Array.isArray(b)) return fail(codes.badRequest, '请求体应为对象');
     const next = { ...settings() };

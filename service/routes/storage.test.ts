@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, resetStandIn } from '../app';
 import { issueTokens } from '../data/users';
 import { codes } from '../envelope';
 import { multipartBody } from '../testing';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/api/__reset' });
+  resetStandIn();
   doctor = issueTokens(1).access_token;
 });
 

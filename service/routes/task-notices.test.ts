@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, resetStandIn } from '../app';
 import { configureSettings, settings } from '../context';
 import { issueTokens } from '../data/users';
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/api/__reset' });
+  resetStandIn();
   doctor = issueTokens(1).access_token;
 });
 afterEach(() => configureSettings({ ...settings(), generationMs: 0, generationOutcome: 'complete' }));

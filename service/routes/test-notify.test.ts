@@ -13,9 +13,9 @@ afterEach(async () => {
 const notify = (a: FastifyInstance, payload: Record<string, unknown>) => a.inject({ method: 'POST', url: '/api/__notifications', payload });
 
 describe('POST /__notifications', () => {
-  it('is refused unless the stand-in runs for tests', async () => {
+  it('is no route unless the stand-in runs for tests', async () => {
     app = await buildApp({ quiet: true, staticDir: null, testControls: false });
-    expect((await notify(app, { link: '/pages/assessment/assessment' })).statusCode).toBe(403);
+    expect((await notify(app, { link: '/pages/assessment/assessment' })).statusCode).toBe(404);
   });
 
   it("puts a new unread notification with the link first in the clinician's list, and refuses a link that is no page", async () => {

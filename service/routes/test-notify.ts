@@ -1,15 +1,15 @@
 /** The test-only control `POST /__notifications`: gives a user a new unread notification, so a browser test can open any page through its link. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { settings } from '../context';
-import { codes, fail, failHttp, ok } from '../envelope';
+import { codes, fail, ok } from '../envelope';
+import type { ServiceSettings } from '../settings';
 import { addNotification, publicNotification, type NotificationCategory } from '../data/notifications';
 
 const CATEGORIES: readonly NotificationCategory[] = ['plan', 'reminder', 'assessment', 'training', 'system'];
 
-export async function testNotifyRoutes(app: FastifyInstance): Promise<void> {
+export async function testNotifyRoutes(app: FastifyInstance, atStart: ServiceSettings): Promise<void> {
+  if (!atStart.testControls) return;
   /** Body: `link` (an app route, required), `title`, `content`, `category` (default "system"), `user_id` (default the demo clinician, 1). */
-  app.post('/__notifications', async (req: FastifyRequest, reply) => {
-    if (!settings().testControls) return failHttp(reply, 403, '仅在测试运行时可用');
+  app.post('/__notifications', async (req: FastifyRequest) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (typeof b.link !== 'string' || !b.link.startsWith('/pages/')) return fail(codes.badRequest, 'link 应为以 /pages/ 开头的页面路径');
     const category = CATEGORIES.includes(b.category as never) ? (b.category as NotificationCategory) : 'system';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, resetStandIn } from '../app';
 import { demoAccounts } from '../data/users';
 import { calendarEvents, startGenerationTask } from '../data/care';
 import { nowText } from '../store';
@@ -22,7 +22,7 @@ async function signIn(phone: string): Promise<string> {
 
 beforeEach(async () => {
   vi.useRealTimers();
-  await app.inject({ method: 'POST', url: '/api/__reset' });
+  resetStandIn();
   doctor = await signIn(demoAccounts.clinician.phone);
   patient = await signIn(demoAccounts.patient.phone);
 });

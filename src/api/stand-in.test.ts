@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../service/app';
+import { buildApp, resetStandIn } from '../../service/app';
 import { demoAccounts } from '../../service/data/users';
 import { installFakePlatform } from '@/platform/testing';
 import { setHttpBackend, type HttpBackend } from '@/platform/http';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   vi.useRealTimers();
-  await app.inject({ method: 'POST', url: '/api/__reset' });
+  resetStandIn();
 });
 
 describe('the app client against the stand-in', () => {

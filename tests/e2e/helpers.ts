@@ -44,6 +44,14 @@ export async function signInAs(page: Page, request: APIRequestContext, account: 
   await page.reload();
 }
 
+/** The session the app keeps in local storage: its access and refresh tokens (null when signed out). */
+export async function storedSession(page: Page): Promise<{ token: string | null; refreshToken: string | null }> {
+  return page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('qvo_token') ?? 'null') as string | null,
+    refreshToken: JSON.parse(localStorage.getItem('qvo_refresh_token') ?? 'null') as string | null,
+  }));
+}
+
 /** An element of the given page's frame by its data-test name. */
 export function on(page: Page, route: string, name: string) {
   return page.locator(`.page-frame[data-route="${route}"] [data-test="${name}"]`);

@@ -90,6 +90,23 @@ describe('android project', () => {
     expect(services(manifest)).toEqual([]);
   });
 
+  it('lets the app\'s storage, with the session, leave the phone neither by cloud backup nor by device transfer', () => {
+    const application = manifest.getElementsByTagName('application')[0]!;
+    expect(androidAttr(application, 'allowBackup')).toBe('false');
+    // Android 12 and later ignore allowBackup for device-to-device transfer: the extraction rules must exclude everything.
+    const rulesName = androidAttr(application, 'dataExtractionRules')?.match(/^@xml\/(\w+)$/)?.[1];
+    expect(rulesName).toBeTruthy();
+    const rules = xml(`android/app/src/main/res/xml/${rulesName}.xml`);
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const el = rules.getElementsByTagName(section)[0];
+      expect(el, section).toBeTruthy();
+      expect(el!.getElementsByTagName('include'), section).toHaveLength(0);
+      const excluded = [...el!.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      expect(excluded.sort(), section).toEqual([...domains].sort());
+    }
+  });
+
   it('keeps every activity in portrait', () => {
     const activities = [...manifest.getElementsByTagName('activity')];
     expect(activities.length).toBeGreaterThan(0);
