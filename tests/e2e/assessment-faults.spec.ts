@@ -15,6 +15,8 @@ const PLAN = 'pages/treatment/treatment-plan';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`);
 const fail500 = { status: 500, json: { code: 500, message: '服务器错误', data: null } };
+/** What the page's fields hold. */
+const typedValues = (page: Page, route: string) => () => frame(page, route).locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 
 async function signedIn(page: Page, request: Parameters<typeof signInAs>[1]) {
   await signInAs(page, request, clinician);
@@ -56,7 +58,7 @@ test("the wizard opened for a failed task fills from that patient, never from an
   await on(page, CENTER, 'tab-tasks').tap();
   await on(page, CENTER, 'task').filter({ hasText: '王浩' }).locator('[data-test="retry"]').tap();
   await expectRoute(page, WIZARD);
-  const typed = () => frame(page, WIZARD).locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const typed = typedValues(page, WIZARD);
   await expect.poll(typed).not.toContain('张明');
   await expect(w(page, 'failed')).toContainText('用户信息加载失败');
   await expect(w(page, 'next')).toHaveCount(0);
@@ -68,6 +70,21 @@ test("the wizard opened for a failed task fills from that patient, never from an
   await expect(page.locator('input[name="patientAge"]')).toHaveValue('9');
   await expect.poll(typed).not.toContain('脑卒中后遗症');
   await calmScreenshot(page, 'wizard-queried-patient');
+});
+
+test("the group assessment opened for one group never shows another group's hand-over", async ({ page, request }) => {
+  const GROUP = 'pages/treatment/group-assessment';
+  let failFirst = true;
+  await page.route('**/api/patients/groups/202', (route) => (failFirst ? ((failFirst = false), route.fulfill(fail500)) : route.fallback()));
+  const sunshine = { id: 201, userType: 'group', name: '阳光老年合唱团', memberCount: 12, minAge: 60, maxAge: 82, ageRange: '60-82岁', contactName: '王阿姨', contactPhone: '13811112222', referralSource: '', memberRelationship: '', teamDescription: '', avatar: '' };
+  await openThroughNotification(page, request, `/${GROUP}?groupId=202`, { selectedGroupData: sunshine });
+  await expectRoute(page, GROUP);
+  await expect.poll(typedValues(page, GROUP)).not.toContain('阳光老年合唱团');
+  await expect(on(page, GROUP, 'failed')).toContainText('团体信息加载失败');
+  await expect(on(page, GROUP, 'group-name')).toHaveCount(0);
+  await calmScreenshot(page, 'group-assessment-subject-failed');
+  await on(page, GROUP, 'failed-retry').tap();
+  await expect(on(page, GROUP, 'group-name')).toHaveValue('青少年情绪支持小组');
 });
 
 test('the chooser lists a patient awaiting assessment, who can then be assessed', async ({ page, request }) => {
