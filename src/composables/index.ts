@@ -4,3 +4,4 @@ export { usePageTimers, type PageTimers, type Debounced, type CancelTimer } from
 export { gatherPages, type GatheredPage } from './gatherPages';
 export { usePageOverlay } from './usePageOverlay';
 export { latestOnly } from './latest';
+export { useQueriedSubject, type QueriedSubjectState, type QueriedSubjectOptions } from './useQueriedSubject';

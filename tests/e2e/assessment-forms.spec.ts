@@ -1,22 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, resetService, signInAs, toast } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openThroughNotification, resetService, signInAs, toast } from './helpers';
 
 const GROUP = 'pages/treatment/group-assessment';
 const REPORT = 'pages/assessment/assessment';
 const FORM = 'pages/treatment/treatment-assessment';
 const CHOOSER = 'pages/assessment/assessment-new';
-
-/** Signs in with the hand-overs stored, and opens `link` from the launch popup of a new notification. */
-async function openThroughNotification(page: Page, request: APIRequestContext, link: string, handOvers: Record<string, unknown> = {}): Promise<void> {
-  const res = await request.post('/api/__notifications', { data: { link, title: '请查看', content: '点击查看以打开页面', category: 'assessment' } });
-  expect(res.ok()).toBe(true);
-  await signInAs(page, request, clinician);
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-  }, handOvers);
-  await page.reload();
-  await confirmDialog(page, '查看');
-}
 
 const storedJson = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 

@@ -1,22 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, completeWizard as complete, dismissLaunchNotification, expectRoute, on, pageOverlay as overlay, resetService, screenshot, signInAs, toAssessmentChooser as toChooser, toast, wizardLabel as label, wizardPart as w, wizardToPlanStep } from './helpers';
 
 const HOME = 'pages/home/home';
 const CHOOSER = 'pages/assessment/assessment-new';
 const WIZARD = 'pages/treatment/intervention-assessment/index';
 const PLAN = 'pages/treatment/treatment-plan';
 const CENTER = 'pages/notifications/notification-center';
-
-const w = (page: Page, name: string) => on(page, WIZARD, name);
-/** The wizard's own overlays live above the pages. */
-const overlay = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
-const label = (page: Page) => w(page, 'progress-label');
-
-async function toChooser(page: Page) {
-  await on(page, HOME, 'step-2').tap();
-  await expectRoute(page, CHOOSER);
-  await expect(on(page, CHOOSER, 'subject-101')).toBeVisible();
-}
 
 async function chooseZhangMing(page: Page) {
   await on(page, CHOOSER, 'search').fill('张明');
@@ -154,22 +143,7 @@ test('a clinician fills the six steps with two scales, saves a draft, leaves and
 async function walkToPlanStep(page: Page) {
   await toChooser(page);
   await chooseZhangMing(page);
-  await w(page, 'next').tap();
-  await w(page, 'next').tap();
-  await w(page, 'next').tap();
-  await w(page, 'method-skip').tap();
-  await expect(label(page)).toHaveText('5/6 - 环境评估');
-  await w(page, 'next').tap();
-  await expect(label(page)).toHaveText('6/6 - 干预方案设置');
-  await w(page, 'plan-recommendation').tap();
-  await expect(overlay(page, 'page-loading')).toContainText('正在生成推荐方案...');
-  await expect(overlay(page, 'page-loading')).toBeHidden({ timeout: 5000 });
-}
-
-async function complete(page: Page) {
-  await w(page, 'complete').tap();
-  await expect(overlay(page, 'confirm-dialog')).toContainText('确定要完成此次干预评估吗？系统将自动生成治疗方案。');
-  await overlay(page, 'confirm-ok').tap();
+  await wizardToPlanStep(page);
 }
 
 test('a completed assessment shows the generation to 100 %, lands on home and leaves the plan in the notification centre', async ({ page, request }) => {

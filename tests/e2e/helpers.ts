@@ -151,3 +151,50 @@ export async function pickDrawnPicture(page: Page, trigger: Locator, name = 'pho
   await trigger.tap();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await drawnPicture(page, size.width, size.height) });
 }
+
+/** Signs in with the hand-overs stored, and opens `link` from the launch popup of a new notification. */
+export async function openThroughNotification(page: Page, request: APIRequestContext, link: string, handOvers: Record<string, unknown> = {}): Promise<void> {
+  const res = await request.post('/api/__notifications', { data: { link, title: '请查看', content: '点击查看以打开页面', category: 'assessment' } });
+  expect(res.ok()).toBe(true);
+  await signInAs(page, request, clinician);
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, handOvers);
+  await page.reload();
+  await confirmDialog(page, '查看');
+}
+
+const WIZARD = 'pages/treatment/intervention-assessment/index';
+/** A part of the intervention-assessment wizard by its data-test name. */
+export const wizardPart = (page: Page, name: string) => on(page, WIZARD, name);
+/** The wizard's own overlays live above the pages. */
+export const pageOverlay = (page: Page, name: string) => page.locator(`[data-test="${name}"]`);
+export const wizardLabel = (page: Page) => wizardPart(page, 'progress-label');
+
+/** From the home page's workflow card to the assessment chooser, once its list is in. */
+export async function toAssessmentChooser(page: Page): Promise<void> {
+  await on(page, 'pages/home/home', 'step-2').tap();
+  await expectRoute(page, 'pages/assessment/assessment-new');
+  await expect(on(page, 'pages/assessment/assessment-new', 'subject-101')).toBeVisible();
+}
+
+/** Walks the wizard from step 1 to step 6 without a scale, with the AI to write the plan. */
+export async function wizardToPlanStep(page: Page): Promise<void> {
+  await wizardPart(page, 'next').tap();
+  await wizardPart(page, 'next').tap();
+  await wizardPart(page, 'next').tap();
+  await wizardPart(page, 'method-skip').tap();
+  await expect(wizardLabel(page)).toHaveText('5/6 - 环境评估');
+  await wizardPart(page, 'next').tap();
+  await expect(wizardLabel(page)).toHaveText('6/6 - 干预方案设置');
+  await wizardPart(page, 'plan-recommendation').tap();
+  await expect(pageOverlay(page, 'page-loading')).toContainText('正在生成推荐方案...');
+  await expect(pageOverlay(page, 'page-loading')).toBeHidden({ timeout: 5000 });
+}
+
+/** "完成评估" and its confirmation. */
+export async function completeWizard(page: Page): Promise<void> {
+  await wizardPart(page, 'complete').tap();
+  await expect(pageOverlay(page, 'confirm-dialog')).toContainText('确定要完成此次干预评估吗？系统将自动生成治疗方案。');
+  await pageOverlay(page, 'confirm-ok').tap();
+}

@@ -6,10 +6,10 @@ import { goBack, open, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from './host';
 
 /** Opens `route` (showing `page`) over the page at `below` in a new page host; install the platform fake first. */
-export async function openPageOver(route: RoutePath, page: Component, below: RouteUrl) {
+export async function openPageOver(route: RoutePath, page: Component, below: RouteUrl, query = '') {
   const host = mountHost({ [route]: page });
   await relaunch(below);
-  await open(`/${route}`);
+  await open(`/${route}${query}` as RouteUrl);
   await settle();
   const frame = () => host.find(`.page-frame[data-route="${route}"]`);
   const q = (name: string) => frame().find(`[data-test="${name}"]`);

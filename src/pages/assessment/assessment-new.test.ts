@@ -26,7 +26,8 @@ function serve(patients: Patient[], groups: PatientGroup[] = [], withTotal = tru
     const q = new URL(req.url, 'http://x').searchParams;
     const page = Number(q.get('page'));
     const size = Number(q.get('page_size'));
-    return envelope({ items: all.slice((page - 1) * size, page * size), ...(withTotal ? { total: all.length } : {}) });
+    const of = all.filter((r) => ((r as { status?: string }).status ?? 'active') === q.get('status'));
+    return envelope({ items: of.slice((page - 1) * size, page * size), ...(withTotal ? { total: of.length } : {}) });
   };
   p.http.on('GET', '/patients', paged(patients));
   p.http.on('GET', '/patients/groups', paged(groups));
@@ -54,7 +55,7 @@ describe('choosing whom to assess', () => {
     );
     await openChooser();
     const asked = p.http.callsTo('/patients').map((c) => new URL(c.url, 'http://x').search);
-    expect(asked).toEqual(['?page=1&page_size=100&status=active', '?page=2&page_size=100&status=active']);
+    expect(asked.sort()).toEqual(['?page=1&page_size=100&status=active', '?page=1&page_size=100&status=pending', '?page=2&page_size=100&status=active']);
     expect(cards()).toHaveLength(99);
     expect(page().text()).not.toContain('混入的团体');
     await page().find('[data-test="tab-group"]').trigger('click');
@@ -63,6 +64,22 @@ describe('choosing whom to assess', () => {
     expect(cards().map((c) => c.text())).toEqual([expect.stringContaining('团体201')]);
     expect(cards()[0]!.text()).toContain('6人团体');
     expect(cards()[0]!.text()).toContain('团体治疗');
+  });
+
+  it('lists those awaiting assessment after those in care, each once, patients and groups alike', async () => {
+    serve(
+      [patient(1), patient(2, { status: 'pending', name: '新来的' }), patient(3)],
+      [group(201), group(202, { status: 'pending', name: '新团体' })],
+    );
+    // A service that answers a record under both statuses still lists it once.
+    p.http.on('GET', '/patients', (req: { url: string }) =>
+      envelope({ items: new URL(req.url, 'http://x').searchParams.get('status') === 'pending' ? [patient(2, { name: '新来的' }), patient(3)] : [patient(1), patient(3)], total: 2 }),
+    );
+    await openChooser();
+    expect(cards().map((c) => c.find('.card__name').text())).toEqual(['用户1', '用户3', '新来的']);
+    await page().find('[data-test="tab-group"]').trigger('click');
+    await settle();
+    expect(cards().map((c) => c.find('.card__name').text())).toEqual(['团体201', '新团体']);
   });
 
   it('shows 暂无患者数据 without records and the reset after a fruitless search', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { open, openPages, relaunch } from '@/platform/navigation';
+import { goBack, open, openPages, relaunch } from '@/platform/navigation';
 import { setDeviceBackend } from '@/platform/device';
 import { mountHost, settle } from '../../../tests/unit/host';
 import { quietConsoleEachTest } from '../../../tests/unit/pages';
@@ -62,9 +62,13 @@ describe('the assessment report', () => {
     expect(page.q('goal').find('strong').text()).toBe('<b>跟随节拍</b>');
     expect(p.feedback.loading).toBeNull();
 
-    const views = page.all('view-plan');
-    expect(views[1]!.attributes('disabled')).toBeDefined();
-    await views[0]!.trigger('click');
+    // An entry without a plan id opens the patient's current plan.
+    await page.all('view-plan')[1]!.trigger('click');
+    await settle();
+    expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { patient_id: '101' } });
+    await goBack();
+    await settle();
+    await page.all('view-plan')[0]!.trigger('click');
     await settle();
     expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { planId: '301' } });
   });

@@ -75,6 +75,16 @@ export function getPatientAvatar(e: SubjectEntry): string {
   return patientAvatar({ photo: isValidAvatar(e.avatar) ? e.avatar : null, gender: e.gender, patient_type: e.userType === 'group' ? 'group' : 'individual' });
 }
 
+/** Whom the chooser lists: those in care and those awaiting their first assessment (a new patient is "待评估"). */
+const LISTED_STATUSES = ['active', 'pending'] as const;
+
+/** Each status's list gathered in turn, merged in that order without a record twice. */
+async function gatherByStatus<T extends { id: number }>(fetchPage: (page: number, page_size: number, status: string) => Promise<{ items?: T[] | null; total?: number | string | null }>): Promise<T[]> {
+  const lists = await Promise.all(LISTED_STATUSES.map((status) => gatherPages((page, page_size) => fetchPage(page, page_size, status), PAGE_SIZE)));
+  const seen = new Set<number>();
+  return lists.flat().filter((r) => !seen.has(r.id) && (seen.add(r.id), true));
+}
+
 export function useAssessmentChooser() {
   const timers = usePageTimers();
   const patientSearch = ref('');
@@ -99,7 +109,7 @@ export function useAssessmentChooser() {
 
   async function loadPatients() {
     try {
-      const all = await gatherPages((page, page_size) => getPatients({ page, page_size, status: 'active' }), PAGE_SIZE);
+      const all = await gatherByStatus((page, page_size, status) => getPatients({ page, page_size, status }));
       // A group is a /patients record too; assessed as an individual it would get the wrong form.
       patients.value = all.filter((p) => p.patient_type !== 'group');
       patientsFailed.value = false;
@@ -112,7 +122,7 @@ export function useAssessmentChooser() {
 
   async function loadGroups() {
     try {
-      groups.value = await gatherPages((page, page_size) => getGroups({ page, page_size, status: 'active' }), PAGE_SIZE);
+      groups.value = await gatherByStatus((page, page_size, status) => getGroups({ page, page_size, status }));
       groupsFailed.value = false;
     } catch (e) {
       groupsFailed.value = true;

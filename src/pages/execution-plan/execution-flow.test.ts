@@ -176,31 +176,62 @@ describe('the subject selection', () => {
   });
 });
 
+
+
 describe('the result screen', () => {
-  it('follows the query\'s patient when it differs from the last choice', async () => {
+  it('follows the query\'s patient when it differs from the last choice, and shows its assessments from the service', async () => {
     platform({ selectedExecutionPlanPatient: groupHandOver });
     p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳', age: 60, gender: '女', diagnosis: '焦虑症' }));
+    p.http.on('GET', '/intervention-assessments/list', envelope({ items: [], total: 0 }));
+    p.http.on('GET', '/assessments', envelope({ items: [{ id: 8, assessment_type: '初始评估', assessment_date: '2026-03-01', status: 'pending' }, { id: 9, assessment_type: '阶段评估', status: 'completed' }], total: 2 }));
     await openAt({ [RESULT]: Result }, `/${RESULT}?patientId=4`);
     expect(frame(RESULT).find('[data-test="subject-line"]').text()).toBe('60岁 · 女 · 焦虑症');
+    expect(frame(RESULT).findAll('[data-test="record-status"]').map((w) => w.text())).toEqual(['待评估', '已完成']);
+    expect(frame(RESULT).text()).not.toContain('已成功更新并保存');
     await tap(RESULT, 'view-plan');
     expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { patient_id: '4' } });
   });
 
-  it('shows the stored group, and completes the simulated regeneration one tick after full', async () => {
+  it('keeps the query\'s patient for 查看当前方案 when its lookup fails, and a malformed list is a failure with retry', async () => {
+    platform({ selectedExecutionPlanPatient: groupHandOver });
+    p.http.on('GET', '/patients/4', failure);
+    p.http.on('GET', '/assessments', envelope([{ id: 9 }]));
+    await openAt({ [RESULT]: Result }, `/${RESULT}?patientId=4&id=9`);
+    expect(frame(RESULT).find('[data-test="subject-failed"]').exists()).toBe(true);
+    expect(frame(RESULT).text()).not.toContain('晨光合唱团');
+    expect(frame(RESULT).find('[data-test="records"] [data-test="failed"]').exists()).toBe(true);
+    p.http.on('GET', '/assessments', envelope({ items: [{ id: 8, assessment_type: '初始评估' }, { id: 9, assessment_type: '阶段评估', status: 'in_progress' }], total: 2 }));
+    await frame(RESULT).find('[data-test="records"] [data-test="failed-retry"]').trigger('click');
+    await settle();
+    expect(frame(RESULT).findAll('[data-test="record"]').map((w) => w.text())).toEqual([expect.stringContaining('阶段评估')]);
+    await tap(RESULT, 'view-plan');
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('用户信息缺失');
+    expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { patient_id: '4' } });
+  });
+
+  it('says regeneration is not available here and sends nothing', async () => {
     platform({ selectedExecutionPlanPatient: groupHandOver });
     await openAt({ [RESULT]: Result }, `/${RESULT}`);
     expect(frame(RESULT).find('[data-test="subject-line"]').text()).toBe('平均68岁 · 混合 · 老年合唱');
-    vi.spyOn(Math, 'random').mockReturnValue(0.99);
     await tap(RESULT, 'regenerate');
-    (document.body.querySelector('[data-test="confirm-ok"]') as HTMLElement).click();
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '重新生成方案', showCancel: false, content: expect.stringContaining('无法在这里重新生成方案') });
+    expect(p.http.calls.filter((c) => c.method !== 'GET')).toHaveLength(0);
+    expect(frame(RESULT).text()).not.toContain('成功');
+  });
+
+  it.each([
+    ['goes back to the subject selection right below', true],
+    ['replaces itself by the subject selection otherwise', false],
+  ])('%s', async (_, fromSelection) => {
+    platform({ selectedExecutionPlanPatient: groupHandOver });
+    p.http.on('GET', '/patients', envelope({ items: [], total: 0 }));
+    p.http.on('GET', '/patients/groups', envelope({ items: [], total: 0 }));
+    host = mountHost({ [RESULT]: Result, [SELECT]: PatientSelect });
+    await relaunch('/pages/home/home');
+    if (fromSelection) await open(`/${SELECT}` as RouteUrl);
+    await open(`/${RESULT}` as RouteUrl);
     await settle();
-    vi.advanceTimersByTime(300 * 7);
-    await settle();
-    expect(frame(RESULT).find('[data-test="progress-text"]').text()).toBe('100%');
-    expect(p.feedback.modals).toHaveLength(0);
-    vi.advanceTimersByTime(300);
-    await settle();
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '生成完成', confirmText: '查看方案', showCancel: false });
-    expect(p.http.calls).toHaveLength(0);
+    await tap(RESULT, 'back');
+    expect(openPages().map((x) => x.route)).toEqual(['pages/home/home', SELECT]);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { goBack, openPages } from '@/platform/navigation';
 import { setStorageBackend } from '@/platform/storage';
 import { draftKey } from '@/utils/draft';
@@ -40,6 +40,18 @@ describe('the group assessment', () => {
     await page.tap('next');
     expect(page.q('progress-caption').text()).toBe('2/5 - 团体活动目标');
     expect(page.q('progress-fill').attributes('style')).toContain('width: 40%');
+  });
+
+  it('fills from the queried group\'s own record when the hand-over names another, after a failed read and a retry', async () => {
+    p.http.once('GET', '/patients/groups/202', envelope(null, 500, '服务器错误'));
+    const page = await openPageOver(ROUTE, GroupAssessment, '/pages/assessment/assessment-new', '?groupId=202');
+    expect(page.q('failed').exists()).toBe(true);
+    expect(page.q('group-name').exists()).toBe(false);
+    expect(page.q('next').exists()).toBe(false);
+    p.http.on('GET', '/patients/groups/202', envelope({ id: 202, name: '青少年情绪支持小组', max_members: 8, min_age: 13, max_age: 17 }));
+    await page.tap('failed-retry');
+    expect((page.q('group-name').element as HTMLInputElement).value).toBe('青少年情绪支持小组');
+    expect((page.q('member-count').element as HTMLInputElement).value).toBe('8');
   });
 
   it('asks for the plan mode on step 4 every time, and "返回重新选择" then "完成评估" asks for a mode', async () => {

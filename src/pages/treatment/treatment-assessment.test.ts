@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { goBack, open, openPages, relaunch } from '@/platform/navigation';
 import { draftKey } from '@/utils/draft';
 import { mountHost, settle } from '../../../tests/unit/host';
@@ -15,8 +15,9 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-async function openForm(query = '', stored: object | null = patient) {
+async function openForm(query = '', stored: object | null = patient, serve: (fake: FakePlatform) => void = () => {}) {
   p = installFakePlatform({ storage: stored ? { selectedPatientData: stored } : {} });
+  serve(p);
   const host = mountHost({ [ROUTE]: TreatmentAssessment });
   await relaunch('/pages/home/home');
   await open(`/${ROUTE}${query}` as `/${typeof ROUTE}`);
@@ -53,12 +54,14 @@ describe('the single-page treatment assessment', () => {
     expect(openPages().at(-1)).toMatchObject({ route: 'pages/treatment/treatment-plan', query: { patient_id: planPatient } });
   });
 
-  it("the query's patient wins over a stored hand-over of another patient", async () => {
-    const page = await openForm('?patientId=9');
-    expect(page.value('patient-name')).toBe('');
-    expect(p.feedback.toasts).toEqual([]);
-    await page.host.find('[data-test="patient-name"]').setValue('李华');
-    await page.host.find('[data-test="diagnosis"]').setValue('失眠');
+  it("the query's patient wins over a stored hand-over of another patient: its own record fills the form", async () => {
+    const page = await openForm('?patientId=9', patient, (fake) => fake.http.once('GET', '/patients/9', envelope(null, 500, '服务器错误')));
+    expect(page.q('failed').exists()).toBe(true);
+    expect(page.q('patient-name').exists()).toBe(false);
+    p.http.on('GET', '/patients/9', envelope({ id: 9, name: '李华', age: 40, gender: '女', diagnosis: '失眠' }));
+    await page.tap('failed-retry');
+    expect(page.value('patient-name')).toBe('李华');
+    expect(page.value('diagnosis')).toBe('失眠');
     await toLastStep(page);
     await page.tap('generate');
     await vi.advanceTimersByTimeAsync(4000);

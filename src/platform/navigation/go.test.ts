@@ -19,12 +19,13 @@ beforeEach(async () => {
 });
 
 describe('navigate', () => {
-  it.each<[string, RouteUrl, boolean, string[]]>([
-    ['pushes a page', '/pages/ai-chat/ai-chat', false, ['pages/home/home', 'pages/settings/settings', 'pages/ai-chat/ai-chat']],
-    ['switches to a tab page', '/pages/profile/profile', false, ['pages/profile/profile']],
-    ['relaunches when asked', '/pages/login/login', true, ['pages/login/login']],
-  ])('%s', async (_, url, relaunchIt, after) => {
-    expect(await navigate(url, { relaunch: relaunchIt })).toBe(true);
+  it.each<[string, RouteUrl, { relaunch?: boolean; replace?: boolean }, string[]]>([
+    ['pushes a page', '/pages/ai-chat/ai-chat', {}, ['pages/home/home', 'pages/settings/settings', 'pages/ai-chat/ai-chat']],
+    ['switches to a tab page', '/pages/profile/profile', {}, ['pages/profile/profile']],
+    ['relaunches when asked', '/pages/login/login', { relaunch: true }, ['pages/login/login']],
+    ['replaces the top page when asked', '/pages/ai-chat/ai-chat', { replace: true }, ['pages/home/home', 'pages/ai-chat/ai-chat']],
+  ])('%s', async (_, url, opts, after) => {
+    expect(await navigate(url, opts)).toBe(true);
     expect(routes()).toEqual(after);
     expect(errors).toEqual([]);
   });

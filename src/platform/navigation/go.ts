@@ -1,12 +1,14 @@
 /** Navigation for pages' handlers: never rejects; a refused or failed move is logged, and back has a fallback. */
 import { isTabPage, type RouteUrl, type TabUrl } from '@/pages';
 import { appLog } from '@/utils/log';
-import { currentPage, goBack, open, relaunch, stack, switchTab } from './host';
+import { currentPage, goBack, open, redirect, relaunch, stack, switchTab } from './host';
 import { parseRouteUrl } from './query';
 
 export interface NavigateOptions {
   /** Unloads every page and opens `url` as the only one. */
   relaunch?: boolean;
+  /** Opens `url` in place of the page on top (not for a tab page). */
+  replace?: boolean;
   /** Source location of the log line; the top page's route by default. */
   loc?: string;
 }
@@ -21,6 +23,7 @@ export async function navigate(url: RouteUrl, opts: NavigateOptions = {}): Promi
   const loc = here(opts.loc);
   try {
     if (opts.relaunch) await relaunch(url);
+    else if (opts.replace) await redirect(url);
     else if (isTabPage(parseRouteUrl(url).path)) await switchTab(url as TabUrl);
     else await open(url);
     return true;

@@ -188,6 +188,16 @@ export async function open(url: RouteUrl): Promise<void> {
   bump();
 }
 
+/** Replaces the top page by `url` (the top one unloads); rejects for a tab page or a path not in the registry (stack unchanged). */
+export async function redirect(url: RouteUrl): Promise<void> {
+  const { route, query } = resolve(url);
+  if (isTabPage(route)) throw new NavigationError(`不能打开标签页: ${route}`);
+  const leaving = stack.pop();
+  if (leaving) unloadPage(leaving);
+  stack.push(createContext(route, query));
+  bump();
+}
+
 /** Pops `delta` pages (at most down to the first); rejects when no page is below. */
 export async function goBack(delta = 1): Promise<void> {
   if (stack.length <= 1) throw new NavigationError('没有可返回的页面');

@@ -2,6 +2,7 @@
 export {
   open,
   goBack,
+  redirect,
   relaunch,
   switchTab,
   openPages,

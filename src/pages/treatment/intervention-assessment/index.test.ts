@@ -20,12 +20,13 @@ let host: VueWrapper;
 
 quietConsoleEachTest();
 
-async function openWizard(storage: Record<string, unknown> = { selectedPatientData: handOver }): Promise<W> {
+async function openWizard(storage: Record<string, unknown> = { selectedPatientData: handOver }, query = '?patientId=101', serve: (fake: FakePlatform) => void = () => {}): Promise<W> {
   p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, name: '林悦', role: 'doctor' }, ...storage } });
+  serve(p);
   host = mountHost({ [ROUTE]: Wizard });
   await relaunch('/pages/home/home');
   await settle();
-  await open(`/${ROUTE}?patientId=101`);
+  await open(`/${ROUTE}${query}` as `/${typeof ROUTE}`);
   await settle();
   return openPages().at(-1)!.exposed.wizard as W;
 }
@@ -50,11 +51,27 @@ describe('wizard: load, hand-over and draft', () => {
   it('opens at step 1 with empty answers and today without a hand-over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
-    const w = await openWizard({});
+    const w = await openWizard({}, '');
     expect(page().find('[data-test="progress-label"]').text()).toBe('1/6 - 基本信息');
     expect(w.formData.patientName).toBe('');
     expect(w.formData.assessmentDate).toBe('2026-03-05');
     expect(w.formData.environment).toEqual({ noise: '', lighting: '', space: '', temperature: '' });
+  });
+
+  it('fills from the queried patient\'s own record when the hand-over names another, with a failed state and retry', async () => {
+    const other = { selectedPatientData: { ...handOver, id: 120, name: '别人', diagnosis: '别人的诊断' } };
+    let w = await openWizard(other, '?patientId=103', (fake) => fake.http.once('GET', '/patients/103', envelope(null, 500, '服务器错误')));
+    expect(page().find('[data-test="failed"]').exists()).toBe(true);
+    expect(page().find('[data-test="complete"]').exists()).toBe(false);
+    expect(w.formData.patientName).toBe('');
+    p.http.on('GET', '/patients/103', envelope({ id: 103, name: '王浩', age: 30, gender: '男', diagnosis: '抑郁症', allergies: '青霉素' }));
+    await tap('failed-retry');
+    expect(w.formData).toMatchObject({ patientName: '王浩', diagnosis: '抑郁症', patientAge: '30' });
+    expect(w.subject.value).toMatchObject({ id: 103 });
+    // A reply that is not the asked record is a failed load too.
+    w = await openWizard(other, '?patientId=103', (fake) => fake.http.on('GET', '/patients/103', envelope({ items: [{ id: 103, name: '王浩' }] })));
+    expect(page().find('[data-test="failed"]').exists()).toBe(true);
+    expect(page().text()).not.toContain('别人');
   });
 
   it('fills step 1 from the hand-over taken at load', async () => {

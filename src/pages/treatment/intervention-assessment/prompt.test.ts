@@ -251,6 +251,13 @@ describe('completion checks', () => {
     [{}, 'manual', 'upload', '请上传方案文档'],
     [{ uploadedPlanDocument: { name: 'a.docx', path: 'p', size: 1, uploadTime: 't' } }, 'manual', 'upload', ''],
     [{}, 'recommendation', 'form', ''],
+    // The risk score on its 0-10 scale; a hidden score of the text method is not the prompt's.
+    [{ riskAssessmentMethod: 'scale', riskScaleScore: '15' }, 'recommendation', 'form', '风险评估得分需为0-10分之间的数字'],
+    [{ riskAssessmentMethod: 'scale', riskScaleScore: '-1' }, 'recommendation', 'form', '风险评估得分需为0-10分之间的数字'],
+    [{ riskAssessmentMethod: 'scale', riskScaleScore: '七' }, 'recommendation', 'form', '风险评估得分需为0-10分之间的数字'],
+    [{ riskAssessmentMethod: 'scale', riskScaleScore: '10' }, 'recommendation', 'form', ''],
+    [{ riskAssessmentMethod: 'scale', riskScaleScore: '0' }, 'recommendation', 'form', ''],
+    [{ riskAssessmentMethod: 'text', riskScaleScore: '15' }, 'recommendation', 'form', ''],
   ] as const)('%o with %s/%s gives %j', (over, planMode, manualMode, message) => {
     expect(validateAssessmentData({ form: Object.assign(ok(), over), planMode, manualMode })).toBe(message);
   });

@@ -22,11 +22,21 @@ export const MISSING_PATIENT = '未找到患者信息，请重新选择患者';
 const blank = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const or = (v: unknown, fallback: string): string => (blank(v) ? fallback : String(v));
 
+export const RISK_SCORE_RANGE = '风险评估得分需为0-10分之间的数字';
+
+/** The risk scale's score on its 0-10 scale: empty (not yet given) or a number within it passes; else the message. */
+export function checkRiskScaleScore(value: string): string {
+  if (blank(value)) return '';
+  const n = Number(String(value).trim());
+  return Number.isFinite(n) && n >= 0 && n <= 10 ? '' : RISK_SCORE_RANGE;
+}
+
 /** The completion checks in order; the first failing message, or empty when the answers pass. */
 export function validateAssessmentData(a: Pick<AssessmentAnswers, 'form' | 'planMode' | 'manualMode'>): string {
   const f = a.form;
   if (blank(f.patientName)) return '请填写患者姓名';
   if (blank(f.assessmentDate)) return '请选择评估日期';
+  if (f.riskAssessmentMethod === 'scale' && checkRiskScaleScore(f.riskScaleScore)) return RISK_SCORE_RANGE;
   if (!a.planMode) return '请选择干预方案类型';
   if (a.planMode === 'manual' && a.manualMode === 'form' && blank(f.planOverview) && blank(f.interventionMethods)) return '手动方案需要填写方案概述或干预方法';
   if (a.planMode === 'manual' && a.manualMode === 'upload' && !f.uploadedPlanDocument) return '请上传方案文档';

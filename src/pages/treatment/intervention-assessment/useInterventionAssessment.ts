@@ -1,9 +1,10 @@
 /** The intervention-assessment wizard: answers, step machine, the page's own overlays, the local draft, completion and the generation that follows. */
 import { computed, reactive, ref } from 'vue';
-import { usePageOverlay, usePageTimers } from '@/composables';
+import { usePageOverlay, usePageTimers, useQueriedSubject } from '@/composables';
 import { handOverKeys, routeTo } from '@/contracts';
 import { createInterventionAssessment, type AssessmentSubmitResult } from '@/api/intervention-assessment';
-import type { IndividualSubject } from '@/api/assessment-subject';
+import { individualSubject, type IndividualSubject } from '@/api/assessment-subject';
+import { getPatient } from '@/api/patient';
 import { modal, toast as platformToast } from '@/platform/feedback';
 import { goBackOr, navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
@@ -44,6 +45,8 @@ export function useInterventionAssessment() {
   const focusStates = ref<Record<string, boolean>>({});
   /** The hand-over taken at load: these answers belong to this patient whatever is handed over later. */
   const subject = ref<IndividualSubject | null>(null);
+  /** The patient the query names, when the hand-over names someone else, comes from the service. */
+  const queried = useQueriedSubject({ fetch: getPatient, toHandOver: individualSubject, loc: LOC });
 
   // ---- the page's own overlays ----
   const toast = reactive({ show: false, message: '', type: 'success' as 'success' | 'error' | 'info', icon: 'success', duration: 2000 });
@@ -213,13 +216,16 @@ export function useInterventionAssessment() {
   }
 
   // ---- load, draft ----
-  function autoLoadPatientData() {
+  function storedSubject(): IndividualSubject | null {
     try {
-      const record = storage.readRecord<IndividualSubject>(handOverKeys.selectedPatientData);
-      if (record && fillFromSubject(formData, record)) subject.value = { ...record };
+      return storage.readRecord<IndividualSubject>(handOverKeys.selectedPatientData);
     } catch (e) {
       appLog('error', LOC, '[干预评估] 读取患者信息失败:', e);
+      return null;
     }
+  }
+  function takeSubject(record: IndividualSubject | null) {
+    if (record && fillFromSubject(formData, record)) subject.value = { ...record };
   }
   function initEnvironmentData() {
     formData.environment = emptyEnvironment();
@@ -256,11 +262,13 @@ export function useInterventionAssessment() {
     else showToast({ title: '保存失败', icon: 'error' });
   }
 
-  function load() {
+  function load(query: { patientId?: string } = {}) {
     formData.assessmentDate = localToday();
-    autoLoadPatientData();
     initEnvironmentData();
-    offerDraft();
+    queried.start(query.patientId, storedSubject(), (record) => {
+      takeSubject(record);
+      offerDraft();
+    });
   }
 
   // ---- completion ----
@@ -421,6 +429,8 @@ export function useInterventionAssessment() {
     manualMode,
     focusStates,
     subject,
+    subjectState: queried.state,
+    retrySubject: queried.retry,
     toast,
     loading,
     confirmDialog,
