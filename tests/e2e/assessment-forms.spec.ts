@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, resetService, signInAs, toast } from './helpers';
 
 const GROUP = 'pages/treatment/group-assessment';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createServer, type ViteDevServer } from 'vite';
 import { clinician, expectRoute, on, openTab, pickDrawnPicture, resetService, screenshot, signInAs } from './helpers';
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, resetService, screenshot, signInAs, toast } from './helpers';
 
 const LIB = 'pages/music-library/music-library';

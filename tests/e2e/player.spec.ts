@@ -1,5 +1,5 @@
 /** The patient's player as a patient uses it: listening with records through a service drop, then every tab, sheet and account step. */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { calmScreenshot, dismissLaunchNotification, expectRoute, on, patientAccount, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const PLAYER = 'pages/userpatient/player';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { clinician, expectRoute, on, resetService, screenshot, smsCode, toast, welcomeToLogin } from './helpers';
 
 const WELCOME = 'pages/index/index';
