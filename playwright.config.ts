@@ -10,7 +10,7 @@ const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math
 
 // A spec that takes `test` from Playwright itself gets no stand-in: say so before anything runs.
 const unported = readdirSync(testDir).filter((f) => f.endsWith('.spec.ts') && /import\s*\{[^}]*\b(test|expect)\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(`${testDir}/${f}`, 'utf8')));
-if (unported.length) throw new Error(`${unported.join(', ')}: import them from './fixtures' instead of '@playwright/test' (it re-exports the rest).`);
+if (unported.length) throw new Error(`${unported.join(', ')}: take test and expect from './fixtures' (it re-exports the rest of '@playwright/test'), which gives each worker its stand-in.`);
 
 export default defineConfig({
   testDir,
