@@ -12,6 +12,9 @@ const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math
 const unported = readdirSync(testDir).filter((f) => f.endsWith('.spec.ts') && /import\s*\{[^}]*\b(test|expect)\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(`${testDir}/${f}`, 'utf8')));
 if (unported.length) throw new Error(`${unported.join(', ')}: take test and expect from './fixtures' (it re-exports the rest of '@playwright/test'), which gives each worker its stand-in.`);
 
+// The road that plays a minute of real audio starts first, so that it does not end the run alone.
+const longRoads = /player\.spec\.ts$/;
+
 export default defineConfig({
   testDir,
   outputDir: 'test-results/e2e',
@@ -31,4 +34,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'long', testMatch: longRoads },
+    { name: 'other', testIgnore: longRoads },
+  ],
 });
