@@ -41,16 +41,15 @@ export function duration(ms: number): string {
   return s < 60 ? `${s} s` : `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
 }
 
-/** The summary of the reports present, after the stages' wall times (name, milliseconds) in the order they ran. */
-export function summary(stages: [string, number][]): string[] {
-  const parts: Counts[] = [reports.unit, reports.phone].filter(existsSync).map(vitest);
-  const browser = existsSync(reports.browser) ? playwright(reports.browser) : null;
+/** The summary of the reports present, after the stages' wall times (name, milliseconds) and the whole run's. */
+export function summary(stages: [string, number][], wallMs: number, files: typeof reports = reports): string[] {
+  const parts: Counts[] = [files.unit, files.phone].filter(existsSync).map(vitest);
+  const browser = existsSync(files.browser) ? playwright(files.browser) : null;
   if (browser) parts.push(browser);
   const total = parts.reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }), { passed: 0, failed: 0, skipped: 0 });
-  const all = stages.reduce((sum, [, ms]) => sum + ms, 0);
   const retried = browser?.retried ?? [];
   return [
-    `time: ${stages.map(([name, ms]) => `${name} ${duration(ms)}`).join(', ')}; in all ${duration(all)}`,
+    `time: ${stages.map(([name, ms]) => `${name} ${duration(ms)}`).join(', ')}; in all ${duration(wallMs)}`,
     `tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped` + (retried.length ? `; ${retried.length} passed only on retry: ${retried.join('; ')}` : ''),
   ];
 }

@@ -45,6 +45,8 @@ function jpegSize(body: Buffer): { width: number; height: number } | null {
 }
 
 test.describe('the wheel pickers in a browser', () => {
+  // One worker takes the group, so one dev server serves it.
+  test.describe.configure({ mode: 'default' });
   let vite: ViteDevServer;
   let base: string;
 

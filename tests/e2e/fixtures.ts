@@ -1,8 +1,8 @@
 /**
- * The browser tests' `test`, and everything else of '@playwright/test' as it is. Every worker starts its own stand-in (the service's app factory, in this
- * process, on a free port): its own store and its own test controls, so tests in other workers never see its data.
- * `baseURL` points at it, so `page`, `request` and the helpers reach it by relative paths; before each test its store
- * is re-seeded, so no test depends on the one that ran before it in the worker.
+ * The browser tests' `test`, with everything else of '@playwright/test' as it is. Every worker starts its own
+ * stand-in (the service's app factory, in this process, on a free port): its own store and its own test controls, so
+ * tests in other workers never see its data. `baseURL` points at it, so `page`, `request` and the helpers reach it by
+ * relative paths; before each test its store is re-seeded, so no test depends on the one that ran before it.
  */
 import { test as base } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +13,7 @@ import { settingsFromEnv } from '../../service/settings';
 export * from '@playwright/test';
 
 /** The stand-in's settings for browser tests, as environment values (see the README's Settings). */
-export const standInEnv: NodeJS.ProcessEnv = {
+const standInEnv: NodeJS.ProcessEnv = {
   STATIC_DIR: fileURLToPath(new URL('../../dist', import.meta.url)),
   FIXED_SMS_CODE: '1234',
   ACCESS_TOKEN_TTL_SEC: '3600',
