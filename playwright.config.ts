@@ -1,18 +1,29 @@
 import { defineConfig, devices } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { chromiumArgs, findChromium } from './tests/e2e/browser';
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
+const testDir = 'tests/e2e';
+
+// Each worker runs its own Chromium and stand-in (tests/e2e/fixtures.ts); past eight they mostly wait on each other.
+const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(1, Math.min(8, availableParallelism() - 1));
+
+// A spec that takes `test` from Playwright itself gets no stand-in: say so before anything runs.
+const unported = readdirSync(testDir).filter((f) => f.endsWith('.spec.ts') && /import\s*\{[^}]*\b(test|expect)\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(`${testDir}/${f}`, 'utf8')));
+if (unported.length) throw new Error(`${unported.join(', ')}: take test and expect from './fixtures' (it re-exports the rest of '@playwright/test'), which gives each worker its stand-in.`);
+
+// The road that plays a minute of real audio starts first, so that it does not end the run alone.
+const longRoads = /player\.spec\.ts$/;
 
 export default defineConfig({
-  testDir: 'tests/e2e',
+  testDir,
   outputDir: 'test-results/e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     ...devices['iPhone 13'],
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -23,19 +34,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `node_modules/.bin/tsx service/main.ts`,
-    url: `http://127.0.0.1:${PORT}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(PORT),
-      STATIC_DIR: 'dist',
-      FIXED_SMS_CODE: '1234',
-      ACCESS_TOKEN_TTL_SEC: '3600',
-      GENERATION_MS: '3000',
-      QUIET: '1',
-      TEST_CONTROLS: '1',
-    },
-  },
+  projects: [
+    { name: 'long', testMatch: longRoads },
+    { name: 'other', testIgnore: longRoads },
+  ],
 });

@@ -35,12 +35,29 @@ describe('the assessment statistics', () => {
   });
 
   it("count the newest plan's sessions against its weeks and frequency", () => {
-    const plan = plans.get(302)!;
-    const stats = statisticsFor(101, new Date(plan.created_at).getTime() + 864e5) as { course_progress: Record<string, unknown> };
-    const weeks = Number(plan.plan_overview.treatment_weeks);
-    const total = weeks * Number(plan.plan_overview.treatment_frequency);
-    const done = trainingsOf(101).filter((t) => t.treatment_plan_id === 302 && t.type !== '目标记录').length;
-    expect(stats.course_progress).toMatchObject({ currentPlan: { title: plan.title }, totalSessions: total, completedSessions: Math.min(done, total), percentage: Math.round((Math.min(done, total) / total) * 100), remainingDays: weeks * 7 - 1 });
-    expect((stats.course_progress.milestones as { completed: boolean; current: boolean }[]).map((m) => [m.completed, m.current])).toEqual([[true, false], [false, true], [false, false]]);
+    for (const t of trainingsOf(150)) trainings.delete(t.id);
+    for (const p of [...plans.values()].filter((p) => p.patient_id === 150)) plans.delete(p.id);
+    const plan = (id: number, created_at: string, weeks: number, perWeek: number) =>
+      plans.set(id, { ...plans.get(302)!, id, patient_id: 150, title: `方案${id}`, created_at, plan_overview: { treatment_weeks: weeks, treatment_frequency: perWeek } });
+    plan(9101, '2025-01-06T09:00:00', 8, 3);
+    plan(9102, '2025-03-03T09:00:00', 4, 2);
+    trainings.set(9011, record(1, 150, { treatment_plan_id: 9102, type: '执行记录' }));
+    trainings.set(9012, record(2, 150, { treatment_plan_id: 9102, type: '执行记录' }));
+    trainings.set(9013, record(3, 150, { treatment_plan_id: 9102, type: '目标记录' }));
+    trainings.set(9014, record(4, 150, { treatment_plan_id: 9101, type: '执行记录' }));
+    // Ten days into the newest plan: 2 of its 4 × 2 sessions held, 18 of its 28 days left, the week-2 review next.
+    const stats = statisticsFor(150, new Date('2025-03-13T09:00:00').getTime()) as { course_progress: Record<string, unknown> };
+    expect(stats.course_progress).toEqual({
+      percentage: 25,
+      currentPlan: { title: '方案9102', type: plans.get(302)!.treatment_type },
+      completedSessions: 2,
+      totalSessions: 8,
+      remainingDays: 18,
+      milestones: [
+        { id: 1, title: '方案开始', date: '2025-03-03', completed: true, current: false },
+        { id: 2, title: '第2周阶段评估', date: '2025-03-17', completed: false, current: true },
+        { id: 3, title: '第4周结案评估', date: '2025-03-31', completed: false, current: false },
+      ],
+    });
   });
 });

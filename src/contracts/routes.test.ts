@@ -21,9 +21,13 @@ describe('routeTo', () => {
     expect(parseRouteUrl(url).query).toEqual({ patientId: '101', planId: '302', patientName: '张 明&李' });
   });
 
-  it('names every registered route, and only those', () => {
+  it('names every registered route, and only those; each route is registered once and has its page file', () => {
     expectTypeOf<keyof RouteQueries>().toEqualTypeOf<RoutePath>();
     expect(pages).toHaveLength(40);
+    const paths = pages.map((p) => p.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    const files = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')));
+    expect(paths.filter((path) => !files.has(`../${path}.vue`))).toEqual([]);
   });
 
   it('lets the type-check refuse a misspelt route, a foreign key and a missing required key', () => {

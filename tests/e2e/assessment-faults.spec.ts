@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, completeWizard, dismissLaunchNotification, expectRoute, on, openTab, openThroughNotification, pageOverlay as overlay, resetService, screenshot, signInAs, toAssessmentChooser as toChooser, toast, wizardPart as w, wizardToPlanStep } from './helpers';
 
 const HOME = 'pages/home/home';

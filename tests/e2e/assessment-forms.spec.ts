@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openThroughNotification, resetService, signInAs, toast } from './helpers';
 
 const GROUP = 'pages/treatment/group-assessment';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, completeWizard as complete, dismissLaunchNotification, expectRoute, on, pageOverlay as overlay, resetService, screenshot, signInAs, toAssessmentChooser as toChooser, toast, wizardLabel as label, wizardPart as w, wizardToPlanStep } from './helpers';
 
 const HOME = 'pages/home/home';

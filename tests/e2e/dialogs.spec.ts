@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createServer, type ViteDevServer } from 'vite';
 import { clinician, expectRoute, on, openTab, pickDrawnPicture, resetService, screenshot, signInAs } from './helpers';
 
@@ -45,6 +45,8 @@ function jpegSize(body: Buffer): { width: number; height: number } | null {
 }
 
 test.describe('the wheel pickers in a browser', () => {
+  // One worker takes the group, so one dev server serves it.
+  test.describe.configure({ mode: 'default' });
   let vite: ViteDevServer;
   let base: string;
 

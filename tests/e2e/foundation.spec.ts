@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectRoute, resetService, screenshot } from './helpers';
 
 test.beforeEach(async ({ request }) => resetService(request));

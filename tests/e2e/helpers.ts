@@ -23,11 +23,47 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible({ timeout: 15_000 });
 }
 
-/** Saves a screenshot of the screen under test-results/screens/. */
+/** Saves a screenshot of the screen under test-results/screens/, once the screen is still. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
-  await page.waitForTimeout(400); // let transitions and toasts settle
+  await screenStill(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/**
+ * Waits until the screen is still: the transitions a change has started (they begin a frame later) and every other
+ * animation that ends have ended, fonts have loaded, and the pictures on screen have loaded or failed (3 s at most).
+ */
+export async function screenStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    await frame();
+    await frame();
+    await document.fonts.ready;
+    const pictures = [...document.images].filter((img) => !img.complete && onScreen(img)).map((img) => new Promise((done) => (img.addEventListener('load', done), img.addEventListener('error', done))));
+    await Promise.race([Promise.all(pictures), new Promise((done) => setTimeout(done, 3000))]);
+    // An ending animation may start another (a toast leaving, the next one entering): a few rounds.
+    for (let round = 0; round < 5; round++) {
+      const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+      if (!ending.length) return;
+      await Promise.all(ending.map((a) => a.finished.catch(() => null)));
+      await frame();
+    }
+  });
+}
+
+/**
+ * Lets `ms` pass at once on the page's clock (installed with `page.clock.install()` before the page opened), firing every
+ * timer due meanwhile, then waits until every request those timers started has reached the test's routes.
+ */
+export async function idleFor(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  // Requests reach the routes in the order they were made: one made now arrives after them.
+  await page.evaluate(() => fetch('/api/health').then(() => undefined));
 }
 
 /** Signs in through the API and stores the session as the app does, then opens the app. */

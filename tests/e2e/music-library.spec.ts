@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, resetService, screenshot, signInAs, toast } from './helpers';
 
 const LIB = 'pages/music-library/music-library';
@@ -117,7 +117,7 @@ test('a clinician browses, searches, plays through to the next track and keeps a
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(on(page, FAV, 'bulk-bar')).toBeVisible(); // held until the bulk mode comes
   await page.mouse.up();
   await expect(on(page, FAV, 'bulk-bar')).toBeVisible();
   await expect(on(page, FAV, 'selected-count')).toHaveText('已选择 1 项');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { clinician, dismissLaunchNotification, expectRoute, idleFor, on, resetService, screenshot, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const CENTER = 'pages/notifications/notification-center';
@@ -27,6 +27,7 @@ async function countListRequests(page: Page, failures: Record<string, number>) {
 
 test('a failed first page shows the failure once and asks again only on retry', async ({ page, request }) => {
   const asked = await countListRequests(page, { '/api/notifications': 1, '/api/notifications/tasks': 1 });
+  await page.clock.install();
   await signInAs(page, request, clinician);
   await expectRoute(page, HOME);
   await dismissLaunchNotification(page);
@@ -37,8 +38,8 @@ test('a failed first page shows the failure once and asks again only on retry', 
   await expect(on(page, CENTER, 'failed-retry')).toHaveText('重试');
   await expect(toast(page, '加载失败')).toBeVisible();
   await expect(on(page, CENTER, 'empty')).toHaveCount(0);
-  // Left alone, the list asks nothing more.
-  await page.waitForTimeout(3000);
+  // Left alone for a minute, the list asks nothing more.
+  await idleFor(page, 60_000);
   expect(asked['/api/notifications']).toEqual(['1']);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
   await screenshot(page, 'notification-center-failed');
@@ -46,17 +47,17 @@ test('a failed first page shows the failure once and asks again only on retry', 
   await on(page, CENTER, 'failed-retry').tap();
   await expect(on(page, CENTER, 'notification').first()).toBeVisible();
   await expect(on(page, CENTER, 'failed')).toHaveCount(0);
-  await page.waitForTimeout(1000);
+  await idleFor(page, 60_000);
   expect(asked['/api/notifications']).toEqual(['1', '1']);
 
   // The tasks tab fails on its own with a server error, and recovers the same way.
   await on(page, CENTER, 'tab-tasks').tap();
   await expect(on(page, CENTER, 'failed')).toContainText('加载失败');
-  await page.waitForTimeout(2000);
+  await idleFor(page, 60_000);
   expect(asked['/api/notifications/tasks']).toEqual(['1']);
   await on(page, CENTER, 'failed-retry').tap();
   await expect(on(page, CENTER, 'task').first()).toBeVisible();
-  await page.waitForTimeout(1000);
+  await idleFor(page, 60_000);
   expect(asked['/api/notifications/tasks']).toEqual(['1', '1']);
   expect(asked['/api/notifications']).toEqual(['1', '1']);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, pickDrawnPicture, resetService, signInAs, toast } from './helpers';
 
 const LIST = 'pages/patients/patients';
@@ -56,11 +56,15 @@ test('the patients tab searches, filters, pages to the end and changes a status'
 
   // Scroll to the end until every page has landed.
   for (let i = 0; i < 10 && !(await on(page, LIST, 'list-end').isVisible()); i++) {
-    // As a finger does: up from the end, then down to it again.
-    await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
-    await page.waitForTimeout(100);
-    await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(400);
+    const rows = await on(page, LIST, 'row').count();
+    // As a finger does: up from the end, a frame for the list to see it, then down to it again.
+    await page.locator(`.page-frame[data-route="${LIST}"]`).evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      el.scrollTo(0, el.scrollHeight);
+    });
+    // The next page lands, or the list says it has no more.
+    await expect.poll(async () => (await on(page, LIST, 'row').count()) > rows || (await on(page, LIST, 'list-end').isVisible())).toBe(true);
   }
   await expect(on(page, LIST, 'list-end')).toBeVisible();
   expect(await on(page, LIST, 'row').count()).toBeGreaterThan(20);

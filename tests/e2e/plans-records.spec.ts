@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, currentRoute, dismissLaunchNotification, expectRoute, on, resetService, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
@@ -169,15 +169,35 @@ test('a clinician searches the plans, deletes one and starts a session from anot
 });
 
 test('the group plan and the treatment history show their demonstration content', async ({ page }) => {
-  await openFromNotification(page, '团体方案已生成', 'pages/treatment/group-treatment-plan');
-  await expect(on(page, 'pages/treatment/group-treatment-plan', 'plan-text').locator('h3').first()).toBeVisible();
+  const GROUP_PLAN = 'pages/treatment/group-treatment-plan';
+  const HISTORY = 'pages/treatment/treatment-history';
+  await openFromNotification(page, '团体方案已生成', GROUP_PLAN);
+  const planText = on(page, GROUP_PLAN, 'plan-text');
+  await expect(planText.locator('h3').first()).toHaveText('一、团体基本信息');
   await calmScreenshot(page, 'group-plan');
-  await on(page, 'pages/treatment/group-treatment-plan', 'plan-text').locator('table').scrollIntoViewIfNeeded();
+  // The Markdown table of the acoustic parameters arrives as a table: its head and its five rows.
+  const table = planText.locator('table');
+  await table.scrollIntoViewIfNeeded();
+  await expect(table.locator('thead th')).toHaveText(['参数', '互动阶段', '凝聚阶段', '作用机制']);
+  await expect(table.locator('tbody tr')).toHaveCount(5);
+  await expect(table.locator('tbody tr').first().locator('td')).toHaveText(['节拍速度', '100-120 BPM', '60-80 BPM', '节律同步与唤醒调节']);
   await calmScreenshot(page, 'group-plan-text');
   await page.goBack();
   await expectRoute(page, NOTIFICATIONS);
-  await openFromNotification(page, '干预历史已更新', 'pages/treatment/treatment-history');
-  await expect(on(page, 'pages/treatment/treatment-history', 'count-all')).toHaveText('3');
-  await on(page, 'pages/treatment/treatment-history', 'toggle').first().tap();
+  await openFromNotification(page, '干预历史已更新', HISTORY);
+  await expect(on(page, HISTORY, 'count-all')).toHaveText('3');
+  // Newest first; a tap opens only the tapped entry's progress and records, a second tap closes it.
+  const entries = on(page, HISTORY, 'entry');
+  await expect(entries.locator('[data-test="entry-name"]')).toHaveText(['运动康复音乐干预方案', '音乐节奏训练', '步态训练']);
+  await expect(on(page, HISTORY, 'expanded')).toHaveCount(0);
+  await on(page, HISTORY, 'toggle').first().tap();
+  const opened = entries.first().locator('[data-test="expanded"]');
+  await expect(opened).toContainText('65% 完成');
+  await expect(opened.locator('.note')).toHaveText([/2024-01-22\s*用户对节奏音乐反应良好/, /2024-01-15\s*首次干预/]);
+  await expect(on(page, HISTORY, 'expanded')).toHaveCount(1);
+  await expect(on(page, HISTORY, 'toggle').first()).toHaveText('收起');
   await calmScreenshot(page, 'treatment-history');
+  await on(page, HISTORY, 'toggle').first().tap();
+  await expect(on(page, HISTORY, 'expanded')).toHaveCount(0);
+  await expect(on(page, HISTORY, 'toggle').first()).toHaveText('展开详情');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';

@@ -1,5 +1,5 @@
 /** The patient's player as a patient uses it: listening with records through a service drop, then every tab, sheet and account step. */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { calmScreenshot, dismissLaunchNotification, expectRoute, on, patientAccount, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const PLAYER = 'pages/userpatient/player';
@@ -27,6 +27,9 @@ async function countPlayedSeconds(page: Page): Promise<void> {
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: number }).__played);
 
+/** Waits until the page's audio has played `seconds` in all. */
+const playedReaches = (page: Page, seconds: number) => expect.poll(() => played(page), { timeout: seconds * 1000 + 30_000 }).toBeGreaterThanOrEqual(seconds);
+
 async function recordedToday(page: Page, request: APIRequestContext, patientId: number): Promise<number> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? '""') as string);
   const date = new Date().toISOString().slice(0, 10);
@@ -50,6 +53,7 @@ test.beforeEach(async ({ request }) => {
 test('listening through a service drop: every second played is recorded once', async ({ page, request }) => {
   test.setTimeout(180_000);
   await countPlayedSeconds(page);
+  await page.clock.install();
   await openPlayer(page, request);
   await expect(el(page, 'today-minutes')).toContainText('/ 10分钟');
   const before = await recordedToday(page, request, 101);
@@ -57,23 +61,26 @@ test('listening through a service drop: every second played is recorded once', a
   await el(page, 'play').tap();
   await expect(el(page, 'progress')).toBeVisible();
   await expect(el(page, 'play')).toHaveAttribute('aria-label', '暂停');
-  await page.waitForTimeout(33_000);
+  // The 30 s timer records what was played so far, while it plays.
+  await expect.poll(() => recordedToday(page, request, 101), { timeout: 60_000 }).toBeGreaterThan(before);
+  await playedReaches(page, 33);
   await el(page, 'play').tap(); // pause
   await expect(el(page, 'play')).toHaveAttribute('aria-label', '播放');
-  await page.waitForTimeout(3000); // paused time is not listening
+  await page.clock.fastForward(120_000); // two minutes paused on the page's clock are not listening
   await screenshot(page, 'player-today-paused');
 
-  // The service drops every listening post for 20 s: the chunks wait on the phone.
-  await failPosts(request, 20_000);
+  // The service drops every listening post until told otherwise: the chunks wait on the phone.
+  await failPosts(request, 120_000);
   await el(page, 'play').tap(); // resume
-  await page.waitForTimeout(12_000);
+  await playedReaches(page, (await played(page)) + 12);
   await el(page, 'next').tap(); // switch songs while the service is away
-  await page.waitForTimeout(10_000);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qvo_playback_record_queue'))).not.toBeNull();
+  await playedReaches(page, (await played(page)) + 10);
   expect(await page.evaluate(() => localStorage.getItem('qvo_playback_record_queue'))).not.toBeNull();
 
   // Back again: the next post goes through and the waiting ones follow, oldest first.
   await failPosts(request, 0);
-  await page.waitForTimeout(4000);
+  await playedReaches(page, (await played(page)) + 4);
   await el(page, 'play').tap(); // pause
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qvo_playback_record_queue')), { timeout: 15_000 }).toBeNull();
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './fixtures';
 import { clinician, expectRoute, on, resetService, signInAs, welcomeToLogin } from './helpers';
 
 const LOGIN = 'pages/login/login';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { clinician, dismissLaunchNotification, expectRoute, resetService, signInAs } from './helpers';
 
 test.beforeEach(async ({ request }) => resetService(request));

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { clinician, expectRoute, on, resetService, screenshot, smsCode, toast, welcomeToLogin } from './helpers';
 
 const WELCOME = 'pages/index/index';
@@ -92,6 +92,7 @@ test('the seeded clinician signs in by password, lands on home and is remembered
 });
 
 test('a wrong password shows the service message and stays on the sign-in page', async ({ page }) => {
+  await page.clock.install();
   await welcomeToLogin(page);
   await on(page, LOGIN, 'phone').fill(clinician.phone);
   await on(page, LOGIN, 'password').fill('wrong-password');
@@ -99,7 +100,8 @@ test('a wrong password shows the service message and stays on the sign-in page',
   await on(page, LOGIN, 'submit').tap();
   await expect(toast(page, '密码错误')).toBeVisible();
   await screenshot(page, 'login-wrong-password');
-  await page.waitForTimeout(1800);
+  // Well past the 1.5 s after which a sign-in moves on.
+  await page.clock.fastForward(10_000);
   await expectRoute(page, LOGIN);
   await expect(on(page, LOGIN, 'password')).toHaveValue('wrong-password');
   expect(await page.evaluate(() => localStorage.getItem('qvo_token'))).toBeNull();

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 import { clinician, dismissLaunchNotification, expectRoute, resetService, screenshot, signInAs, storedSession, toast } from './helpers';
 
 test.beforeEach(async ({ request }) => resetService(request));

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { clinician, dismissLaunchNotification, expectRoute, on, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const HOME = 'pages/home/home';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const LOGIN = 'pages/login/login';
@@ -106,9 +106,9 @@ test('the clinician chats with the assistant, comes back to the same conversatio
   await expect(on(page, CHAT, 'message-ai').nth(1).locator('strong')).toHaveCount(1);
   await expect(on(page, CHAT, 'message-ai').nth(1).locator('blockquote')).toHaveCount(1);
   await expect(on(page, CHAT, 'message-ai').nth(1).locator('ol li')).toHaveCount(3);
-  await page.waitForTimeout(500); // the list scrolls to its end after 150 ms
-  const atEnd = await on(page, CHAT, 'message-list').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-  expect(atEnd).toBe(true);
+  // The list scrolls to its end 150 ms after the answer lands.
+  const atEnd = () => on(page, CHAT, 'message-list').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  await expect.poll(atEnd).toBe(true);
   await calmScreenshot(page, 'ai-chat');
 
   await on(page, CHAT, 'back').tap();

@@ -9,7 +9,7 @@ import { globalData, resetShell, UNREAD_COUNT_UPDATE } from '@/shell';
 import { staticUrl } from '@/static';
 import { mountHost, settle } from '../../../tests/unit/host';
 import Home from './home.vue';
-import { DEFAULT_MOTIVATION, getPatientAvatar, scheduleDateText, toPatientCard } from './useHomeDashboard';
+import { DEFAULT_MOTIVATION, getPatientAvatar, toPatientCard } from './useHomeDashboard';
 import { DEFAULT_FEMALE_AVATAR as AVATAR_FEMALE, DEFAULT_GROUP_AVATAR as AVATAR_GROUP, DEFAULT_MALE_AVATAR as AVATAR_MALE } from '@/utils/avatar';
 
 const HOME = 'pages/home/home';
@@ -87,11 +87,13 @@ describe('dashboard of a clinician', () => {
 
   it('greets, shows a line of the day, the date, the missing-record reminder and the recent patients', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.6);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 10, 5, 9, 30));
     answerAll();
     await openHome();
     expect(el('greeting').text()).toBe('欢迎，王医生');
     expect(el('motivation').text()).toBe('第二句');
-    expect(el('calendar').text()).toContain(scheduleDateText());
+    expect(el('calendar').text()).toContain('2024年11月5日');
     expect(el('reminder').text()).toContain('有 3 次干预缺少记录，请及时补充');
     expect(page().findAll('[data-test="patient-card"]').map((c) => c.find('.pcard__name').text())).toEqual(['用户101', '用户102']);
     expect(p.http.callsTo('/patients')[0]!.url).toMatch(/\/patients\?page=1&page_size=10$/);

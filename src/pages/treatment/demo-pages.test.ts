@@ -8,6 +8,7 @@ import { mountHost, settle } from '../../../tests/unit/host';
 import GroupPlan from './group-treatment-plan.vue';
 import Session from './treatment-session.vue';
 import History from './treatment-history.vue';
+import { demoSetFor } from './session-demo';
 
 const GROUP = 'pages/treatment/group-treatment-plan';
 const SESSION = 'pages/treatment/treatment-session';
@@ -82,6 +83,18 @@ describe('the guided session', () => {
     await settle();
     expect([q(SESSION, 'track-name').text(), q(SESSION, 'elapsed').text(), q(SESSION, 'length').text()]).toEqual(['稳步向前 · 钢琴', '0:00', '3:00']);
     expect(q(SESSION, 'clock').text()).toBe('03:30');
+  });
+
+  it.each(['1', '2'])('plan %s: the four steps show its instructions in order, each exactly once', async (planId) => {
+    await openAt(SESSION, Session, `/${SESSION}?planId=${planId}`);
+    const seen: string[] = [];
+    for (let step = 1; ; step++) {
+      expect(q(SESSION, 'step-count').text()).toBe(`${step}/4`);
+      seen.push(q(SESSION, 'step-title').text());
+      if (q(SESSION, 'next-step').text() === '完成') break;
+      await q(SESSION, 'next-step').trigger('click');
+    }
+    expect(seen).toEqual(demoSetFor(planId).instructions.map((s) => s.text));
   });
 
   it('set two for plan 2; the last step completes after asking, and leaving while playing asks first', async () => {

@@ -8,10 +8,10 @@ describe('the guided session demo', () => {
     ['1', [240, 180, 210]],
     ['7', [240, 180, 210]],
     ['2', [300, 270]],
-  ])('plan %s plays tracks of %j seconds', (planId, durations) => {
+  ])('plan %s plays tracks of %j seconds and has a text and a description for every step', (planId, durations) => {
     const set = demoSetFor(planId);
     expect(set.musicList.map((t) => t.duration)).toEqual(durations);
-    expect(set.instructions).toHaveLength(4);
+    for (const step of set.instructions) expect([step.text.trim(), step.description.trim()]).not.toContain('');
   });
 
   it.each([
