@@ -10,6 +10,9 @@ export default defineConfig({
   define: { __DEV_BASE_URL__: JSON.stringify('http://127.0.0.1:8787/api') },
   test: {
     environment: 'jsdom',
+    // Page tests mount whole pages; on a loaded machine (the type-check runs beside them) 5 s is too tight.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['vant'] } },
