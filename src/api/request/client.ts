@@ -6,7 +6,7 @@ import { isRecord } from '@/utils/records';
 import { LOC, appConfig } from './config';
 import { apiError, businessFailure, field, isSuccessCode, isSuccessStatus, jsonText, messageOf } from './envelope';
 import { FORM, buildFormBody, buildHeaders, buildQuery, contentTypeOf, definedOnly, fullUrlOf, withAuth } from './encoding';
-import { requestKey, runningRequest, settled, trackRunning } from './pending';
+import { forgetRunning, requestKey, runningRequest, trackRunning } from './pending';
 import { getToken, onSessionExpired, refreshAccessToken, storedText } from './session';
 
 export interface RequestOptions {
@@ -74,7 +74,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 
   const settleFirst = () => {
     if (o.showLoading) hideLoading();
-    if (o.preventDuplicate) settled(key);
+    if (o.preventDuplicate) forgetRunning(key);
   };
   const result = new Promise<T>((resolve, reject) => {
     httpRequest({ url: fullUrl, method: o.method, headers, body, timeoutMs: o.timeout }).then(

@@ -11,12 +11,12 @@ export function runningRequest<T>(key: string): Promise<T> | undefined {
   return pendingRequests.get(key) as Promise<T> | undefined;
 }
 
-/** Records a request as running until `settled` is called with its key. */
+/** Records a request as running until `forgetRunning` is called with its key. */
 export function trackRunning(key: string, result: Promise<unknown>): void {
   pendingRequests.set(key, result);
 }
 
 /** Forgets a running request: the next identical one is sent again. */
-export function settled(key: string): void {
+export function forgetRunning(key: string): void {
   pendingRequests.delete(key);
 }
