@@ -14,7 +14,7 @@ import {
   sendSmsCode,
   updateProfile,
   uploadUserAvatar,
-} from './request';
+} from './account';
 
 vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(async () => {}) }));
 

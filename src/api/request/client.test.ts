@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { navigate } from '@/platform/navigation';
-import { apiDelete, apiGet, apiPost, apiPut, getBaseUrl, getErrorMessage, refreshAccessToken, request, uploadWithAuth, type ApiError } from './request';
+import { apiDelete, apiGet, apiPost, apiPut, getBaseUrl, getErrorMessage, refreshAccessToken, request, uploadWithAuth, type ApiError } from '.';
 
 vi.mock('@/platform/navigation', () => ({ navigate: vi.fn(async () => true) }));
 
