@@ -105,10 +105,10 @@ describe('the record form', () => {
     await tap(FORM, 'complete');
     expect(lastToasts(2)).toEqual(['服务器错误', '已保存到本地']);
     expect(p.feedback.modals.at(-1)!.content).toBe('干预记录未能提交到服务器，已暂存在本机，是否返回用户列表？');
-    const local = JSON.parse(p.storage.data.get('intervention_history_4')!);
+    const local = JSON.parse(p.storage.data.get('intervention_history_4@u1')!);
     expect(local).toHaveLength(1);
     expect(local[0]).toMatchObject({ status: 'saved', date: '2026-03-09', treatmentDate: '2026-03-09' });
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy' });
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!)).toMatchObject({ therapistSatisfaction: 'happy' });
 
     p.http.on('GET', '/trainings', envelope({ items: [{ id: 3, record_type: 'single', treatment_date: '2026-02-01', created_at: '2026-02-01T09:00:00' }], total: 1 }));
     await tap(FORM, 'history');
@@ -127,15 +127,15 @@ describe('the record form', () => {
     await tap(FORM, 'smooth-normal');
     expect(status()).toContain('未保存');
     vi.advanceTimersByTime(1999);
-    expect(p.storage.data.has('intervention_record_4')).toBe(false);
+    expect(p.storage.data.has('intervention_record_4@u1')).toBe(false);
     vi.advanceTimersByTime(1);
     await settle();
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy', interventionSmooth: 'normal' });
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!)).toMatchObject({ therapistSatisfaction: 'happy', interventionSmooth: 'normal' });
     expect(status()).toContain('已保存');
     await tap(FORM, 'smooth-smooth');
     await tap(FORM, 'back');
     vi.advanceTimersByTime(5000);
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!).interventionSmooth).toBe('normal');
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!).interventionSmooth).toBe('normal');
   });
 });
 

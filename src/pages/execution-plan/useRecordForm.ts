@@ -11,6 +11,7 @@ import { isPickerText } from '@/platform/pickers';
 import { storage } from '@/platform/storage';
 import { defaultAvatar, isValidAvatar } from '@/utils/avatar';
 import { appLog } from '@/utils/log';
+import { ownedStorage } from '@/utils/owned-storage';
 import { isRecord } from '@/utils/records';
 import { idFromQuery } from '@/utils/validators';
 import {
@@ -169,7 +170,7 @@ export function useRecordForm() {
 
   function writeCopy(): boolean {
     try {
-      storage.set(autoSaveKey.value, { ...formData });
+      ownedStorage.set(autoSaveKey.value, { ...formData });
       return true;
     } catch (e) {
       appLog('error', LOG, '自动保存失败:', e);
@@ -208,7 +209,7 @@ export function useRecordForm() {
     const id = subjectId.value;
     if (id === null) return;
     try {
-      storage.set(historyKey(id), withLocalEntry(storage.read(historyKey(id), Array.isArray), localEntry({ ...formData }, id, Date.now())));
+      ownedStorage.set(historyKey(id), withLocalEntry(ownedStorage.read(historyKey(id), Array.isArray), localEntry({ ...formData }, id, Date.now())));
     } catch (e) {
       appLog('error', LOG, '添加到历史记录失败:', e);
     }
@@ -233,7 +234,7 @@ export function useRecordForm() {
       appLog('error', LOG, '保存记录失败:', e);
       toast({ title: errorText(e) ?? '保存失败', icon: 'none' });
       try {
-        storage.set(autoSaveKey.value, { ...formData });
+        ownedStorage.set(autoSaveKey.value, { ...formData });
       } catch (err) {
         appLog('error', LOG, '本地保存失败:', err);
       }
@@ -263,7 +264,7 @@ export function useRecordForm() {
     const id = subjectId.value;
     if (id === null) return [];
     try {
-      return (storage.read(historyKey(id), Array.isArray) ?? []) as TrainingHistoryRow[];
+      return (ownedStorage.read(historyKey(id), Array.isArray) ?? []) as TrainingHistoryRow[];
     } catch (e) {
       appLog('error', LOG, '获取历史记录失败:', e);
       return [];
