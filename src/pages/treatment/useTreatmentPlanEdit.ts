@@ -5,8 +5,11 @@ import {
   getInterventionAssessmentByPlan,
   getInterventionAssessments,
   updateInterventionAssessment,
+  type PlanBundle,
+  type SavedInterventionAssessment,
 } from '@/api/intervention-assessment';
-import { getTreatment, updateTreatment } from '@/api/treatment';
+import { getTreatment, updateTreatment, type TreatmentPlan } from '@/api/treatment';
+import type { PagedList } from '@/api/types';
 import { usePageTimers } from '@/composables';
 import { planEditRecordKey, TREATMENT_PLAN_UPDATED, treatmentPlanKey, type RouteQuery, type TreatmentPlanUpdate } from '@/contracts';
 import { events } from '@/platform/app';
@@ -15,7 +18,7 @@ import type { EditableInput } from '@/platform/markdown';
 import { callPage, goBackOr, laterOnPage, pageBelow } from '@/platform/navigation';
 import { ownedStorage } from '@/utils/owned-storage';
 import { appLog } from '@/utils/log';
-import { isRecord } from '@/utils/records';
+import { requireRecord } from '@/utils/records';
 import { idFromQuery } from '@/utils/validators';
 import { htmlToMarkdown, renderMarkdown } from './plan-converters';
 
@@ -28,16 +31,8 @@ const textOf = (...values: unknown[]) => values.find((v): v is string => typeof 
 /** Where the text stands: only a text the service gave (or its answer that it has none) may be saved over. */
 export type PlanEditLoadState = 'loading' | 'loaded' | 'failed';
 
-/** A load that failed, or an answer that is not what was asked for: the editor shows the failure, not an empty text. */
-class LoadFailed extends Error {}
-/** A record or plan behind the newest record failed to load (the request client has said so). */
-class ChainFailed extends LoadFailed {}
-
-/** The answer when it is a record (a plain object), else a failed load. */
-function recordOf<T>(answer: T | null | undefined, what: string): T & object {
-  if (!isRecord(answer)) throw new LoadFailed(`${what}的回复不是记录`);
-  return answer as T & object;
-}
+/** A record or plan behind the newest record failed to load, or answered something that is not one. */
+class ChainFailed extends Error {}
 
 export function useTreatmentPlanEdit() {
   const timers = usePageTimers();
@@ -86,7 +81,7 @@ export function useTreatmentPlanEdit() {
   async function loadPlanByPlanId(id: number): Promise<void> {
     showLoading({ title: '加载治疗方案中...' });
     try {
-      const bundle = recordOf(await getInterventionAssessmentByPlan(id, LOADING), '方案');
+      const bundle = requireRecord<PlanBundle>(await getInterventionAssessmentByPlan(id, LOADING), '方案');
       patientId.value = bundle.patient?.id ?? bundle.plan_overview?.patient_id ?? null;
       recordId.value = bundle.assessment?.id ?? null;
       const text = textOf(bundle.treatment_content, bundle.ai_generated_plan, bundle.assessment?.ai_generated_plan, bundle.plan_overview?.description);
@@ -104,15 +99,15 @@ export function useTreatmentPlanEdit() {
   async function loadLatestPlanByPatientId(id: number): Promise<void> {
     showLoading({ title: '加载干预方案中...' });
     try {
-      const reply = recordOf(await getInterventionAssessments({ patient_id: id }, { showLoading: true, ...LOADING }), '记录列表');
-      if (!Array.isArray(reply.items)) throw new LoadFailed('记录列表的回复没有列表');
+      const reply = requireRecord<PagedList<SavedInterventionAssessment>>(await getInterventionAssessments({ patient_id: id }, { showLoading: true, ...LOADING }), '记录列表');
+      if (!Array.isArray(reply.items)) throw new Error('记录列表的回复没有列表');
       const newest = reply.items[0];
       if (!newest) {
         toast({ title: '该患者暂无干预记录', icon: 'none', duration: 2000 });
         setText(defaultTemplate);
         return;
       }
-      recordOf(newest, '记录');
+      requireRecord(newest, '记录');
       recordId.value = newest.id;
       planId.value = typeof newest.plan_id === 'number' ? newest.plan_id : null;
       const text = textOf(newest.ai_generated_plan);
@@ -130,7 +125,7 @@ export function useTreatmentPlanEdit() {
 
   async function loadInterventionRecordDetail(id: number): Promise<void> {
     try {
-      const record = recordOf(await getInterventionAssessment(id), '记录');
+      const record = requireRecord<SavedInterventionAssessment>(await getInterventionAssessment(id), '记录');
       const text = textOf(record.ai_generated_plan, record.treatment_plan_content, record.plan_details, record.content, record.description);
       if (text !== undefined) setText(text);
       else if (planId.value !== null) await loadPlanDetailFromAPI(planId.value);
@@ -144,7 +139,7 @@ export function useTreatmentPlanEdit() {
 
   async function loadPlanDetailFromAPI(id: number): Promise<void> {
     try {
-      const plan = recordOf(await getTreatment(id), '方案');
+      const plan = requireRecord<TreatmentPlan>(await getTreatment(id), '方案');
       const text = textOf(plan.content, plan.plan_content, plan.description, plan.details);
       if (text !== undefined) setText(text);
       else loadPlanContent();
