@@ -1,6 +1,6 @@
 /** Patient data kept on the phone belongs to the account that wrote it; a failed load is a failed state, never an empty one. */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, resetService, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, patientAccount, resetService, screenshot, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const CHAT = 'pages/ai-chat/ai-chat';
@@ -11,6 +11,10 @@ const VIEW = 'pages/treatment/treatment-plan';
 const EDIT = 'pages/treatment/treatment-plan-edit';
 const SELECT = 'pages/execution-plan/patient-select';
 const FORM = 'pages/execution-plan/assessment';
+const LIBRARY = 'pages/music-library/music-library';
+const PLAYER = 'pages/userpatient/player';
+
+const serverError = { status: 500, json: { code: 500, message: '服务暂时不可用', data: null } };
 
 async function signInAsClinician(page: Page, request: APIRequestContext): Promise<void> {
   await signInAs(page, request, clinician);
@@ -147,4 +151,60 @@ test("another account on the phone neither sees nor replaces the clinician's con
   await openChat(page);
   await expect(on(page, CHAT, 'message-user')).toHaveText(['张明的步态训练用什么节拍？']);
   await calmScreenshot(page, 'owned-chat-back');
+});
+
+test('under 500s the music library and the profile show failed states with retry, never 0, "暂无" or invented tracks', async ({ page, request }) => {
+  await signInAsClinician(page, request);
+  const failing = /\/api\/(music(\?|\/favorites\/count|\/playlists\?|\/playlists\/count|\/recent-played\/count)|public-music-collections\?|dashboard\/summary)/;
+  await page.route(failing, (route) => route.fulfill(serverError));
+  await openTab(page, '音乐资源', LIBRARY);
+  await expect(on(page, LIBRARY, 'failed')).toContainText('音乐加载失败');
+  await expect(on(page, LIBRARY, 'personal-failed')).toHaveText('加载失败，点击重试');
+  await expect(on(page, LIBRARY, 'collections-failed')).toBeVisible();
+  await expect(on(page, LIBRARY, 'favorites-count')).toHaveText('--');
+  await expect(on(page, LIBRARY, 'track')).toHaveCount(0);
+  await expect(page.locator(`.page-frame[data-route="${LIBRARY}"]`)).not.toContainText('暂无');
+  await calmScreenshot(page, 'owned-library-failed');
+
+  await openTab(page, '我的', PROFILE);
+  await expect(on(page, PROFILE, 'stats-failed')).toContainText('统计加载失败');
+  await expect(on(page, PROFILE, 'stat-patients')).toHaveText('--');
+  await calmScreenshot(page, 'owned-profile-failed');
+
+  await page.unroute(failing);
+  await on(page, PROFILE, 'stats-failed').tap();
+  await expect(on(page, PROFILE, 'stats-failed')).toBeHidden();
+  await expect(on(page, PROFILE, 'stat-patients')).toHaveText(/^\d+$/);
+  // Back on the library: its playlists load again on show, the collections on 重试, the tracks on reaching the end.
+  await openTab(page, '音乐资源', LIBRARY);
+  await expect(on(page, LIBRARY, 'personal-failed')).toBeHidden();
+  await on(page, LIBRARY, 'collections-failed').tap();
+  await expect(on(page, LIBRARY, 'collection-card').first()).toBeVisible();
+  await page.locator(`.page-frame[data-route="${LIBRARY}"]`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(on(page, LIBRARY, 'track').first()).toBeVisible();
+});
+
+test("the patient's player says loading while its lists are slow, and a failed load offers a retry", async ({ page, request }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/api\/music\/playlists\?/, async (route) => {
+    await held;
+    await route.fulfill(serverError);
+  });
+  await signInAs(page, request, patientAccount);
+  await expectRoute(page, PLAYER);
+  await expect(on(page, PLAYER, 'today-loading')).toBeVisible();
+  await expect(on(page, PLAYER, 'song-title')).toHaveText('加载中...');
+  await expect(on(page, PLAYER, 'today-empty')).toHaveCount(0);
+  await screenshot(page, 'owned-player-loading');
+  release();
+  await dismissLaunchNotification(page);
+  await expect(on(page, PLAYER, 'song-title')).toHaveText('音乐加载失败');
+  await expect(on(page, PLAYER, 'today-failed')).toContainText('请检查网络后重试');
+  await expect(on(page, PLAYER, 'today-empty')).toHaveCount(0);
+  await calmScreenshot(page, 'owned-player-failed');
+  await page.unroute(/\/api\/music\/playlists\?/);
+  await on(page, PLAYER, 'today-retry').tap();
+  await expect(on(page, PLAYER, 'today-failed')).toBeHidden();
+  await expect(on(page, PLAYER, 'song-title')).not.toHaveText(/^(暂无音乐|加载中\.\.\.|音乐加载失败)$/);
 });
