@@ -208,3 +208,34 @@ test("the patient's player says loading while its lists are slow, and a failed l
   await expect(on(page, PLAYER, 'today-failed')).toBeHidden();
   await expect(on(page, PLAYER, 'song-title')).not.toHaveText(/^(暂无音乐|加载中\.\.\.|音乐加载失败)$/);
 });
+
+test('the calendar and the favourites say their load failed, with a retry, instead of showing nothing booked or kept', async ({ page, request }) => {
+  const CALENDAR = 'pages/treatment/treatment-calendar';
+  const FAVORITES = 'pages/music-library/favorites-list';
+  await signInAsClinician(page, request);
+  const failing = /\/api\/(calendar\?|music\/favorites(\?|$))/;
+  await page.route(failing, (route) => route.fulfill(serverError));
+  await on(page, HOME, 'calendar').tap();
+  await expectRoute(page, CALENDAR);
+  await expect(on(page, CALENDAR, 'events-failed')).toHaveText('预约加载失败，点击重试');
+  await expect(on(page, CALENDAR, 'week-empty')).toHaveCount(0);
+  await calmScreenshot(page, 'owned-calendar-failed');
+  await page.unroute(failing);
+  await on(page, CALENDAR, 'events-failed').tap();
+  await expect(on(page, CALENDAR, 'events-failed')).toBeHidden();
+  // This week's own state now: its appointments, or the empty hint when it has none.
+  await expect(on(page, CALENDAR, 'week-item').or(on(page, CALENDAR, 'week-empty')).first()).toBeVisible();
+
+  await page.route(failing, (route) => route.fulfill(serverError));
+  await page.goBack();
+  await expectRoute(page, HOME);
+  await openTab(page, '音乐资源', LIBRARY);
+  await on(page, LIBRARY, 'favorites-chip').tap();
+  await expectRoute(page, FAVORITES);
+  await expect(on(page, FAVORITES, 'failed')).toContainText('收藏加载失败');
+  await expect(on(page, FAVORITES, 'empty')).toHaveCount(0);
+  await calmScreenshot(page, 'owned-favorites-failed');
+  await page.unroute(failing);
+  await on(page, FAVORITES, 'failed-retry').tap();
+  await expect(on(page, FAVORITES, 'row-title').first()).toBeVisible();
+});
