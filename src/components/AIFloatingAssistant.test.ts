@@ -61,12 +61,12 @@ describe('AIFloatingAssistant unread dot', () => {
 
   it('reads the record also as JSON text, and logs text that does not parse', async () => {
     const record = { messages: [message], conversationId: null, messageIdCounter: 1, timestamp: now - HOUR, userId: 7 };
-    installFakePlatform({ storage: { qvo_user_info: me, ai_conversation: JSON.stringify(record) } });
+    installFakePlatform({ storage: { qvo_user_info: me, 'ai_conversation@u7': JSON.stringify(record) } });
     await mountOnPage(100);
     expect(el('fab-dot').exists()).toBe(true);
 
     const p = installFakePlatform({ storage: { qvo_user_info: me } });
-    p.storage.data.set('ai_conversation', '{"messages": [');
+    p.storage.data.set('ai_conversation@u7', '{"messages": [');
     await mountOnPage(100);
     expect(el('fab-dot').exists()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('[components/AIFloatingAssistant]', '加载会话状态失败:', expect.anything());

@@ -1,6 +1,6 @@
-/** Local drafts of unfinished forms, one per form and subject, under their own key prefix. */
-import { storage } from '@/platform/storage';
+/** Local drafts of unfinished forms, one per form and subject, under their own key prefix; each account has its own. */
 import { appLog } from './log';
+import { ownedStorage } from './owned-storage';
 
 const LOC = 'utils/draft';
 
@@ -18,10 +18,10 @@ export interface Draft<T> {
 
 export const draftKey = (form: DraftForm, subjectId: string | number): string => `${DRAFT_KEY_PREFIX}${form}_${subjectId}`;
 
-/** Writes the draft; false when storage refused it (full or unavailable). */
+/** Writes the signed-in account's draft; false when storage refused it (full or unavailable) or no one is signed in. */
 export function saveDraft<T>(form: DraftForm, subjectId: string | number, value: T, now = Date.now()): boolean {
   try {
-    storage.set(draftKey(form, subjectId), { savedAt: now, value } satisfies Draft<T>);
+    ownedStorage.set(draftKey(form, subjectId), { savedAt: now, value } satisfies Draft<T>);
     return true;
   } catch (e) {
     appLog('error', LOC, '[草稿] 保存失败:', e);
@@ -31,13 +31,13 @@ export function saveDraft<T>(form: DraftForm, subjectId: string | number, value:
 
 /** The stored draft, or null when there is none or it is not a draft (the caller checks the value's shape). */
 export function readDraft<T>(form: DraftForm, subjectId: string | number): Draft<T> | null {
-  const raw = storage.readRecord<Draft<T>>(draftKey(form, subjectId));
+  const raw = ownedStorage.readRecord<Draft<T>>(draftKey(form, subjectId));
   return raw && typeof raw.savedAt === 'number' && 'value' in raw ? raw : null;
 }
 
 export function removeDraft(form: DraftForm, subjectId: string | number): void {
   try {
-    storage.remove(draftKey(form, subjectId));
+    ownedStorage.remove(draftKey(form, subjectId));
   } catch (e) {
     appLog('warn', LOC, '[草稿] 删除失败:', e);
   }

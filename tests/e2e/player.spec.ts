@@ -43,7 +43,7 @@ async function openPlayer(page: Page, request: APIRequestContext): Promise<void>
   await signInAs(page, request, patientAccount);
   await expectRoute(page, PLAYER);
   await dismissLaunchNotification(page);
-  await expect(el(page, 'song-title')).not.toHaveText('暂无音乐');
+  await expect(el(page, 'song-title')).not.toHaveText(/^(暂无音乐|加载中\.\.\.)$/);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -95,7 +95,7 @@ test('listening through a service drop: every second played is recorded once', a
 test('the patient walks the tabs, switches playlist and patient, edits the profile and signs out', async ({ page, request }) => {
   test.setTimeout(120_000);
   await signInThroughPage(page, patientAccount, PLAYER);
-  await expect(el(page, 'song-title')).not.toHaveText('暂无音乐');
+  await expect(el(page, 'song-title')).not.toHaveText(/^(暂无音乐|加载中\.\.\.)$/);
   await expect(el(page, 'player-header')).toContainText('张明');
   await expect(el(page, 'today-percent')).toHaveText('70%');
   await expect(el(page, 'today-line')).toHaveText('👍 已完成一半，继续保持！');

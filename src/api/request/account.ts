@@ -62,15 +62,18 @@ export function resetUserPassword(phone: string, smsCode: string, newPassword: s
   return apiPost('/auth/reset-password', { phone, sms_code: smsCode, new_password: newPassword }, { header: formHeader, loadingText: '重置中...' });
 }
 
+/** Only a user record replaces the stored user: an answer of another shape leaves it. */
+const isUserRecord = (v: unknown): v is UserInfo => isRecord(v) && hasContent(v);
+
 export async function getMe(): Promise<UserInfo | null> {
   const user = await apiGet<UserInfo | null>('/auth/me', {}, { showLoading: false });
-  if (hasContent(user)) storage.set(appConfig.USER_INFO_KEY, user);
+  if (isUserRecord(user)) storage.set(appConfig.USER_INFO_KEY, user);
   return user;
 }
 
 export async function updateProfile(fields: Record<string, unknown>): Promise<UserInfo | null> {
   const user = await apiPost<UserInfo | null>('/auth/update-profile', fields, { loadingText: '保存中...' });
-  if (hasContent(user)) storage.set(appConfig.USER_INFO_KEY, user);
+  if (isUserRecord(user)) storage.set(appConfig.USER_INFO_KEY, user);
   return user;
 }
 

@@ -5,7 +5,10 @@ import { open, openPages, relaunch } from '@/platform/navigation';
 import type { HttpRequest } from '@/platform/http';
 import { mountHost, settle } from '../../../tests/unit/host';
 import AiChat from './ai-chat.vue';
-import { CONVERSATION_KEY } from './conversation';
+import { conversationKey } from './conversation';
+
+/** The key of the signed-in test account's conversation (id 7). */
+const CONVERSATION_KEY = conversationKey({ userId: 7, phone: null })!;
 
 const HOUR = 3_600_000;
 const NOW = new Date(2025, 5, 1, 10).getTime();
@@ -14,8 +17,8 @@ let p: FakePlatform;
 let host: VueWrapper;
 const q = (sel: string) => host.find(`[data-test="${sel}"]`);
 const bodies = () => p.http.callsTo('/chatbot', 'POST').map((c) => c.body);
-const stored = () => {
-  const raw = p.storage.data.get(CONVERSATION_KEY);
+const stored = (key = CONVERSATION_KEY) => {
+  const raw = p.storage.data.get(key);
   return raw === undefined ? undefined : JSON.parse(raw);
 };
 
@@ -197,12 +200,13 @@ describe('the day-long memory', () => {
 
   it('a user record without id keeps its conversation by phone across visits', async () => {
     const user = { name: '林悦', phone: '13800000001' };
+    const key = conversationKey({ userId: null, phone: user.phone })!;
     await openChat({ qvo_user_info: user });
     replies({ reply: '好的', conversation_id: 'c5' });
     await ask('第一问');
-    expect(stored()).toMatchObject({ userId: null, ownerPhone: '13800000001' });
+    expect(stored(key)).toMatchObject({ userId: null, ownerPhone: '13800000001' });
 
-    await openChat({ qvo_user_info: user, [CONVERSATION_KEY]: stored() });
+    await openChat({ qvo_user_info: user, [key]: stored(key) });
     expect(host.findAll('[data-test="message-user"]').map((m) => m.text())).toEqual(['第一问']);
     replies({ reply: '再见' });
     await ask('第二问');

@@ -1,7 +1,9 @@
 /** The AI chat's conversation as kept on the phone for a day, owned by the account that had it. */
 import { storage } from '@/platform/storage';
 import { getStoredUser } from '@/api/request';
+import { keyOfOwner } from '@/utils/owned-storage';
 
+/** Each account's conversation is kept under this key followed by the account's mark. */
 export const CONVERSATION_KEY = 'ai_conversation';
 /** A stored conversation is valid while it was saved less than this long ago. */
 export const CONVERSATION_TTL_MS = 86_400_000;
@@ -56,6 +58,12 @@ export function currentOwner(): ConversationOwner | null {
   return phone ? { userId: null, phone } : null;
 }
 
+/** The key of `owner`'s conversation (by id, else by phone); null for no owner. */
+export function conversationKey(owner: ConversationOwner | null): string | null {
+  if (owner?.userId !== null && owner?.userId !== undefined) return keyOfOwner(CONVERSATION_KEY, `u${owner.userId}`);
+  return owner?.phone ? keyOfOwner(CONVERSATION_KEY, `p${owner.phone}`) : null;
+}
+
 /**
  * A reader with an id sees only the records of that id; a reader without one only the records its phone owns
  * (never a record that names an id). A record without any owner is shown to nobody.
@@ -78,11 +86,13 @@ function messagesOf(v: unknown): ChatMessage[] {
   return out;
 }
 
-/** Reads `ai_conversation`: none, unreadable, older than a day, another account's, or valid for `owner`. */
+/** Reads `owner`'s conversation: none, unreadable, older than a day, another account's, or valid for `owner`. */
 export function inspectStoredConversation(owner: ConversationOwner | null, now: number = Date.now()): StoredConversationState {
+  const key = conversationKey(owner);
+  if (key === null) return { status: 'none' };
   let raw: unknown;
   try {
-    raw = storage.get(CONVERSATION_KEY);
+    raw = storage.get(key);
     if (raw === undefined || raw === null || raw === '') return { status: 'none' };
     if (typeof raw === 'string') raw = JSON.parse(raw);
   } catch (error) {
@@ -121,13 +131,17 @@ export interface ConversationToSave {
   owner: ConversationOwner | null;
 }
 
-/** Stores the conversation under its owner (the id, else the phone), with the current time as its `timestamp`. */
-export function saveStoredConversation({ owner, ...c }: ConversationToSave, now: number = Date.now()): void {
+/** Stores the conversation under its owner's key (the id, else the phone), with the current time as its `timestamp`; false without an owner. */
+export function saveStoredConversation({ owner, ...c }: ConversationToSave, now: number = Date.now()): boolean {
+  const key = conversationKey(owner);
+  if (key === null) return false;
   const userId = owner?.userId ?? null;
   const ownerPhone = userId === null ? (owner?.phone ?? null) : null;
-  storage.set(CONVERSATION_KEY, { ...c, userId, ...(ownerPhone === null ? {} : { ownerPhone }), timestamp: now });
+  storage.set(key, { ...c, userId, ...(ownerPhone === null ? {} : { ownerPhone }), timestamp: now });
+  return true;
 }
 
-export function removeStoredConversation(): void {
-  storage.remove(CONVERSATION_KEY);
+export function removeStoredConversation(owner: ConversationOwner | null): void {
+  const key = conversationKey(owner);
+  if (key !== null) storage.remove(key);
 }

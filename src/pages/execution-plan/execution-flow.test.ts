@@ -5,6 +5,7 @@ import { open, openPages, relaunch } from '@/platform/navigation';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { RouteUrl } from '@/pages';
 import { mountHost, settle } from '../../../tests/unit/host';
+import type { RecordFormModel } from './useRecordForm';
 import RecordForm from './assessment.vue';
 import PatientSelect from './patient-select.vue';
 import Result from './assessment-result.vue';
@@ -52,6 +53,25 @@ async function fillRequired() {
 }
 
 describe('the record form', () => {
+  it.each([
+    ['fails', { status: 500, body: { code: 500, message: '服务器错误', data: null } }],
+    ['answers a list in place of the record', envelope([{ id: 5, therapist_satisfaction: 'happy' }])],
+  ])('a record to edit whose load %s shows the failure, never saves the defaults over it, and loads on 重试', async (_name, reply) => {
+    platform();
+    p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳', age: 60, gender: '女', patient_type: 'individual' }));
+    p.http.once('GET', '/trainings/5', reply);
+    await openAt({ [FORM]: RecordForm }, `/${FORM}?patientId=4&recordId=5`);
+    await settle();
+    expect(lastToasts(1)).toEqual(['加载记录失败']);
+    expect(frame(FORM).find('[data-test="failed"]').text()).toContain('干预记录加载失败');
+    expect(frame(FORM).find('[data-test="complete"]').exists()).toBe(false);
+    expect(await (openPages().at(-1)!.exposed as { model: RecordFormModel }).model.saveRecord()).toBeNull();
+    expect(p.http.calls.filter((c) => c.method === 'PUT')).toEqual([]);
+    p.http.on('GET', '/trainings/5', envelope({ id: 5, record_type: 'single', therapist_satisfaction: 'sad', treatment_date: '2026-03-01', intervention_smooth: 'normal' }));
+    await tap(FORM, 'failed-retry');
+    expect(frame(FORM).find('[data-test="satisfaction-sad"]').classes()).toContain('is-on');
+  });
+
   it('loads a patient and its newest plan, saves the body to the service and says it was saved', async () => {
     platform();
     p.http.on('GET', '/patients/4', envelope({ id: 4, name: '王芳', age: 60, gender: '女', diagnosis: '焦虑症', patient_type: 'individual' }));
@@ -105,10 +125,10 @@ describe('the record form', () => {
     await tap(FORM, 'complete');
     expect(lastToasts(2)).toEqual(['服务器错误', '已保存到本地']);
     expect(p.feedback.modals.at(-1)!.content).toBe('干预记录未能提交到服务器，已暂存在本机，是否返回用户列表？');
-    const local = JSON.parse(p.storage.data.get('intervention_history_4')!);
+    const local = JSON.parse(p.storage.data.get('intervention_history_4@u1')!);
     expect(local).toHaveLength(1);
     expect(local[0]).toMatchObject({ status: 'saved', date: '2026-03-09', treatmentDate: '2026-03-09' });
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy' });
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!)).toMatchObject({ therapistSatisfaction: 'happy' });
 
     p.http.on('GET', '/trainings', envelope({ items: [{ id: 3, record_type: 'single', treatment_date: '2026-02-01', created_at: '2026-02-01T09:00:00' }], total: 1 }));
     await tap(FORM, 'history');
@@ -127,15 +147,15 @@ describe('the record form', () => {
     await tap(FORM, 'smooth-normal');
     expect(status()).toContain('未保存');
     vi.advanceTimersByTime(1999);
-    expect(p.storage.data.has('intervention_record_4')).toBe(false);
+    expect(p.storage.data.has('intervention_record_4@u1')).toBe(false);
     vi.advanceTimersByTime(1);
     await settle();
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!)).toMatchObject({ therapistSatisfaction: 'happy', interventionSmooth: 'normal' });
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!)).toMatchObject({ therapistSatisfaction: 'happy', interventionSmooth: 'normal' });
     expect(status()).toContain('已保存');
     await tap(FORM, 'smooth-smooth');
     await tap(FORM, 'back');
     vi.advanceTimersByTime(5000);
-    expect(JSON.parse(p.storage.data.get('intervention_record_4')!).interventionSmooth).toBe('normal');
+    expect(JSON.parse(p.storage.data.get('intervention_record_4@u1')!).interventionSmooth).toBe('normal');
   });
 });
 

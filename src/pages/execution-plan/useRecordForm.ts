@@ -4,14 +4,15 @@ import { usePageTimers } from '@/composables';
 import { planStorageKeys, routeTo, type RouteQuery } from '@/contracts';
 import { getGroup, getPatient, type Patient } from '@/api/patient';
 import { getTreatments } from '@/api/treatment';
-import { createTraining, getTraining, getTrainings, updateTraining } from '@/api/training';
+import { createTraining, getTraining, getTrainings, updateTraining, type TrainingRecord } from '@/api/training';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { isPickerText } from '@/platform/pickers';
 import { storage } from '@/platform/storage';
 import { defaultAvatar, isValidAvatar } from '@/utils/avatar';
 import { appLog } from '@/utils/log';
-import { isRecord } from '@/utils/records';
+import { ownedStorage } from '@/utils/owned-storage';
+import { isRecord, requireRecord } from '@/utils/records';
 import { idFromQuery } from '@/utils/validators';
 import {
   defaultForm,
@@ -76,6 +77,8 @@ export function useRecordForm() {
   const showHistoryModal = ref(false);
   const selectedHistoryFilter = ref<HistoryFilter>('all');
   const loaded = ref(false);
+  // A record to edit that did not load cannot be saved: the defaults would overwrite it.
+  const recordLoad = ref<'none' | 'loading' | 'loaded' | 'failed'>('none');
 
   const subjectId = computed(() => patientData.value?.id ?? null);
   const autoSaveKey = computed(() => `intervention_record_${subjectId.value ?? 'temp'}`);
@@ -137,12 +140,20 @@ export function useRecordForm() {
   }
 
   async function loadRecordData(id: number): Promise<void> {
+    recordLoad.value = 'loading';
     try {
-      Object.assign(formData, formFromRecord(await getTraining(id)));
+      Object.assign(formData, formFromRecord(requireRecord<TrainingRecord>(await getTraining(id), '记录')));
+      recordLoad.value = 'loaded';
     } catch (e) {
       appLog('error', LOG, '加载记录数据失败:', e);
+      recordLoad.value = 'failed';
       toast({ title: '加载记录失败', icon: 'none' });
     }
+  }
+
+  /** The failed state's 重试: the record again. */
+  async function retryRecordLoad(): Promise<void> {
+    if (recordId.value !== null) await loadRecordData(recordId.value);
   }
 
   /** The load steps in order, then the auto-save watch. */
@@ -169,7 +180,7 @@ export function useRecordForm() {
 
   function writeCopy(): boolean {
     try {
-      storage.set(autoSaveKey.value, { ...formData });
+      ownedStorage.set(autoSaveKey.value, { ...formData });
       return true;
     } catch (e) {
       appLog('error', LOG, '自动保存失败:', e);
@@ -199,6 +210,10 @@ export function useRecordForm() {
   // ---- saving ----
 
   function validate(): boolean {
+    if (recordLoad.value === 'failed' || recordLoad.value === 'loading') {
+      toast({ title: '记录未能加载，不能保存', icon: 'none' });
+      return false;
+    }
     const message = validateForm(formData, patientData.value);
     if (message) toast({ title: message, icon: 'none' });
     return message === null;
@@ -208,7 +223,7 @@ export function useRecordForm() {
     const id = subjectId.value;
     if (id === null) return;
     try {
-      storage.set(historyKey(id), withLocalEntry(storage.read(historyKey(id), Array.isArray), localEntry({ ...formData }, id, Date.now())));
+      ownedStorage.set(historyKey(id), withLocalEntry(ownedStorage.read(historyKey(id), Array.isArray), localEntry({ ...formData }, id, Date.now())));
     } catch (e) {
       appLog('error', LOG, '添加到历史记录失败:', e);
     }
@@ -233,7 +248,7 @@ export function useRecordForm() {
       appLog('error', LOG, '保存记录失败:', e);
       toast({ title: errorText(e) ?? '保存失败', icon: 'none' });
       try {
-        storage.set(autoSaveKey.value, { ...formData });
+        ownedStorage.set(autoSaveKey.value, { ...formData });
       } catch (err) {
         appLog('error', LOG, '本地保存失败:', err);
       }
@@ -263,7 +278,7 @@ export function useRecordForm() {
     const id = subjectId.value;
     if (id === null) return [];
     try {
-      return (storage.read(historyKey(id), Array.isArray) ?? []) as TrainingHistoryRow[];
+      return (ownedStorage.read(historyKey(id), Array.isArray) ?? []) as TrainingHistoryRow[];
     } catch (e) {
       appLog('error', LOG, '获取历史记录失败:', e);
       return [];
@@ -304,7 +319,9 @@ export function useRecordForm() {
     selectedHistoryFilter,
     filteredHistoryRecords,
     loaded,
+    recordLoad,
     load,
+    retryRecordLoad,
     validate,
     writeCopy,
     saveRecord,

@@ -39,6 +39,16 @@ async function openFavorites(): Promise<Favorites> {
 }
 
 describe('favourites', () => {
+  it('a failed load says so with a retry, never "暂无收藏音乐"', async () => {
+    p.http.once('GET', '/music/favorites', { status: 500, body: { code: 500, message: 'down', data: null } });
+    await openFavorites();
+    expect(pageEl().find('[data-test="empty"]').exists()).toBe(false);
+    expect(pageEl().find('[data-test="failed"]').text()).toContain('收藏加载失败');
+    await pageEl().find('[data-test="failed-retry"]').trigger('click');
+    await settle();
+    expect(titles()).toHaveLength(3);
+  });
+
   it('loads once on opening and lists nested and flat entries', async () => {
     await openFavorites();
     expect(p.http.callsTo('/music/favorites', 'GET')).toHaveLength(1);
@@ -68,10 +78,11 @@ describe('favourites', () => {
     expect(p.feedback.sheets[0]!.items).toEqual(['收藏时间（最新）', '收藏时间（最早）', '歌曲名称', '艺术家', '时长']);
   });
 
-  it('a failed load empties the list and says why', async () => {
+  it('a failed reload keeps the rows shown and says why', async () => {
+    const fav = await openFavorites();
     p.http.on('GET', '/music/favorites', { status: 404, body: null });
-    await openFavorites();
-    expect(pageEl().find('[data-test="empty-text"]').text()).toBe('暂无收藏音乐');
+    await fav.loadFavoriteMusic();
+    expect(titles()).toHaveLength(3);
     expect(p.feedback.lastToast).toBe('资源不存在');
   });
 

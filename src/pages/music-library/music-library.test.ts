@@ -67,14 +67,44 @@ describe('the library list', () => {
     expect(pagesAsked()).toEqual(['1', '2']);
   });
 
-  it('a failed first page shows the four samples, whose hearts send nothing', async () => {
-    p.http.on('GET', '/music', { status: 500, body: { code: 500, message: 'down', data: null } });
+  it('under failures shows failed sections with retry, no track, no 0 and no "暂无", and a refresh says it failed', async () => {
+    const down = { status: 500, body: { code: 500, message: 'down', data: null } };
+    for (const path of ['/music', '/music/favorites/count', '/music/playlists', '/public-music-collections']) p.http.on('GET', path, down);
     const lib = await openLibrary();
-    expect(titles()).toEqual(['月光奏鸣曲', '四季·春', '森林晨曦', '稳定步伐']);
-    await pageEl().findAll('[data-test="heart"]')[0]!.trigger('click');
+    expect(titles()).toEqual([]);
+    expect(pageEl().find('[data-test="failed"]').text()).toContain('音乐加载失败');
+    expect(pageEl().find('[data-test="library-empty"]').exists()).toBe(false);
+    expect(pageEl().find('[data-test="favorites-count"]').text()).toBe('--');
+    for (const name of ['personal-failed', 'patient-failed', 'collections-failed']) expect(pageEl().find(`[data-test="${name}"]`).text()).toBe('加载失败，点击重试');
+    expect(pageEl().text()).not.toMatch(/暂无/);
+    expect(pageEl().findAll('.section__badge')).toHaveLength(0);
+    await lib.refreshMusicList();
+    expect(p.feedback.lastToast).toBe('刷新失败');
+
+    p.http.on('GET', '/music', envelope({ items: tracks(1, 3), total: 3 }));
+    p.http.on('GET', '/music/playlists', envelope({ items: [playlist(1)], total: 1 }));
+    await pageEl().find('[data-test="failed-retry"]').trigger('click');
+    await pageEl().find('[data-test="personal-failed"]').trigger('click');
     await settle();
-    expect(p.http.callsTo('/favorite')).toHaveLength(0);
-    expect(lib.favoritesCount.value).toBe(3);
+    expect(titles()).toHaveLength(3);
+    expect(pageEl().find('[data-test="personal-failed"]').exists()).toBe(false);
+    expect(pageEl().find('[data-test="patient-section"]').text()).toContain('暂无用户专属列表');
+  });
+
+  it.each([
+    ['a record in place of the playlist list', '/music/playlists', envelope({ id: 1, name: '列表1' }), 'personal-failed'],
+    ['a record in place of the collection list', '/public-music-collections', envelope({ id: 5 }), 'collections-failed'],
+  ])('%s is a failed load', async (_name, path, reply, failed) => {
+    p.http.on('GET', path, reply);
+    await openLibrary();
+    expect(pageEl().find(`[data-test="${failed}"]`).exists()).toBe(true);
+  });
+
+  it('a count that fails keeps the one shown before', async () => {
+    const lib = await openLibrary();
+    p.http.on('GET', '/music/favorites/count', { status: 500, body: { code: 500, message: 'down', data: null } });
+    await lib.loadCounts();
+    expect(pageEl().find('[data-test="favorites-count"]').text()).toBe('3');
   });
 
   it('a failed later page is asked for again', async () => {

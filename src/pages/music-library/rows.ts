@@ -10,7 +10,6 @@ import {
   type PublicCollection,
   type TagChip,
 } from '@/api/music';
-import { staticUrl } from '@/static';
 
 /** A track of the library, of a collection, or a playlist entry's copy: what the player plays. */
 export interface TrackRow {
@@ -150,27 +149,4 @@ export function collectionCard(c: PublicCollection): CollectionCard {
     is_active: c.is_active !== false,
     created_at: c.created_at,
   };
-}
-
-/** The four built-in tracks shown when the first library page fails; none has audio. */
-export function sampleTracks(): TrackRow[] {
-  const sample = (id: number, title: string, artist: string, duration: string, category: string, usageFor: string, tags: TagChip[], isFavorite = false): TrackRow => ({
-    id,
-    title,
-    artist,
-    duration,
-    cover: staticUrl(`/static/images/music/sample-${id}.svg`),
-    category,
-    isFavorite,
-    usageFor,
-    tags,
-    sample: true,
-    raw: {},
-  });
-  return [
-    sample(1, '月光奏鸣曲', '贝多芬 · 钢琴独奏', '6:12', 'classical', '舒缓焦虑，帮助入睡', [{ name: '古典', color: 'purple' }, { name: '放松', color: 'blue' }]),
-    sample(2, '四季·春', '维瓦尔第 · 弦乐合奏', '3:25', 'classical', '提升情绪，激发活力', [{ name: '古典', color: 'purple' }, { name: '认知增强', color: 'amber' }], true),
-    sample(3, '森林晨曦', '自然声景 · 鸟鸣与溪流', '8:00', 'nature', '放松身心，缓解压力', [{ name: '自然', color: 'green' }, { name: '放松', color: 'blue' }]),
-    sample(4, '稳定步伐', '节拍训练 · 每分钟 90 拍', '4:30', 'rhythmic', '步态训练，节律同步', [{ name: '节奏', color: 'cyan' }, { name: '治疗', color: 'rose' }]),
-  ];
 }

@@ -59,6 +59,8 @@ export function useFavorites() {
   const loading = ref(false);
   /** The first load has ended (drives the empty state). */
   const loaded = ref(false);
+  /** The last load failed: shown as a failure with retry while there is nothing to show, never as "暂无收藏". */
+  const failed = ref(false);
   const editMode = ref(false);
   const selectedItems: Ref<number[]> = ref([]);
   const allSelected = computed(() => favoriteMusic.value.length > 0 && selectedItems.value.length === favoriteMusic.value.length);
@@ -72,10 +74,11 @@ export function useFavorites() {
       if (!current()) return;
       const at = new Date().toISOString();
       favoriteMusic.value = favoriteEntries(reply).map((e) => favoriteRow(e, at));
+      failed.value = false;
     } catch (e) {
       appLog('error', LOC, '加载收藏失败:', e);
       if (!current()) return;
-      favoriteMusic.value = [];
+      failed.value = true;
       toast({ title: loadFailureText(e), icon: 'none', duration: 2000 });
     } finally {
       if (current()) {
@@ -160,6 +163,7 @@ export function useFavorites() {
     favoriteMusic,
     loading,
     loaded,
+    failed,
     editMode,
     selectedItems,
     allSelected,

@@ -27,7 +27,6 @@ import {
   collectionTrackRow,
   isPatientCard,
   playlistCard,
-  sampleTracks,
   trackRow,
   type CollectionCard,
   type EntryRow,
@@ -47,16 +46,20 @@ const messageOf = (e: unknown): string => {
   return typeof m === 'string' && m ? m : '';
 };
 
-/** Counts a reply as a number; anything else 0. */
-const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+/** A count reply as a number; anything else is no count (a failed load). */
+const countOf = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : null;
+};
+
+/** A list reply: a list, or a record that holds one under `items`. */
+const isList = (v: unknown): boolean => Array.isArray(v) || (typeof v === 'object' && v !== null && Array.isArray((v as { items?: unknown }).items));
 
 export function useMusicLibrary() {
   const player = useLibraryPlayer();
 
   const searchQuery = ref('');
   const pageLoading = ref(true);
-  // Shown in place of the library when its first page failed; gone when a page 1 lands.
-  const samples: Ref<TrackRow[]> = ref([]);
 
   const library = usePagedList({
     pageSize: LIBRARY_PAGE_SIZE,
@@ -66,18 +69,14 @@ export function useMusicLibrary() {
       return getMusicList({ page, page_size: pageSize, ...(search ? { search } : {}) });
     },
     select: (reply) => ({ items: listOf<MusicTrack>(reply, 'items').map(trackRow), total: totalOf(reply) }),
-    onReply: (_r, page) => {
-      if (page === 1) samples.value = [];
-    },
-    onError: (e, page) => {
-      // The request client has shown its toast; a first page that failed shows the samples.
+    onError: (e) => {
+      // The request client has shown its toast; a first page that failed shows the failed state.
       appLog('error', LOC, '加载音乐列表失败:', e);
-      if (page === 1 && !library.items.value.length) samples.value = sampleTracks();
     },
   });
 
-  /** The library's track list: the loaded pages, or the samples after a failed first page. */
-  const songs = computed(() => (library.items.value.length ? library.items.value : samples.value));
+  /** The library's track list: the loaded pages. */
+  const songs = computed(() => library.items.value);
 
   const filteredSongs = computed(() => {
     const q = searchQuery.value.toLowerCase();
@@ -86,41 +85,53 @@ export function useMusicLibrary() {
   });
 
   // ---- counts ----
-  const favoritesCount = ref(0);
-  const myPlaylistsCount = ref(0);
-  const recentPlayedCount = ref(0);
+  // Null until the service has answered with a count; a failed count keeps what was shown before.
+  const favoritesCount = ref<number | null>(null);
+  const myPlaylistsCount = ref<number | null>(null);
+  const recentPlayedCount = ref<number | null>(null);
   const countsTurn = latest();
 
-  async function loadCounts(): Promise<void> {
+  /** True when every count arrived. */
+  async function loadCounts(): Promise<boolean> {
     const current = countsTurn();
     const one = (f: () => Promise<number>) =>
       f().then(countOf, (e) => {
         appLog('error', LOC, '加载统计失败:', e);
-        return 0;
+        return null;
       });
     const [fav, lists, recent] = await Promise.all([one(getFavoritesCount), one(getPlaylistsCount), one(getRecentPlayedCount)]);
-    if (!current()) return;
-    favoritesCount.value = fav;
-    myPlaylistsCount.value = lists;
-    recentPlayedCount.value = recent;
+    if (!current()) return true;
+    favoritesCount.value = fav ?? favoritesCount.value;
+    myPlaylistsCount.value = lists ?? myPlaylistsCount.value;
+    recentPlayedCount.value = recent ?? recentPlayedCount.value;
+    return fav !== null && lists !== null && recent !== null;
   }
 
   // ---- playlists ----
   const myPlaylists: Ref<PlaylistCard[]> = ref([]);
   const myPlaylistsLoading = ref(false);
+  // The last load failed: the sections show the failure (with retry) while they have nothing to show.
+  const myPlaylistsFailed = ref(false);
   const playlistsTurn = latest();
   const personalPlaylists = computed(() => myPlaylists.value.filter((c) => !isPatientCard(c)));
   const patientPlaylists = computed(() => myPlaylists.value.filter(isPatientCard));
 
-  async function loadMyPlaylists(): Promise<void> {
+  /** True when the playlists arrived. */
+  async function loadMyPlaylists(): Promise<boolean> {
     const current = playlistsTurn();
     myPlaylistsLoading.value = true;
     try {
       const reply = await getPlaylists({ page: 1, page_size: 50 });
-      if (current()) myPlaylists.value = listOf<Playlist>(reply, 'itemsOrArray').map(playlistCard);
+      if (!isList(reply)) throw new Error('音乐列表的回复不是列表');
+      if (current()) {
+        myPlaylists.value = listOf<Playlist>(reply, 'itemsOrArray').map(playlistCard);
+        myPlaylistsFailed.value = false;
+      }
+      return true;
     } catch (e) {
       appLog('error', LOC, '加载音乐列表失败:', e);
-      if (current()) myPlaylists.value = [];
+      if (current()) myPlaylistsFailed.value = true;
+      return false;
     } finally {
       if (current()) myPlaylistsLoading.value = false;
     }
@@ -129,17 +140,25 @@ export function useMusicLibrary() {
   // ---- collections ----
   const collections: Ref<CollectionCard[]> = ref([]);
   const collectionsLoading = ref(false);
+  const collectionsFailed = ref(false);
   const collectionsTurn = latest();
 
-  async function loadCollections(): Promise<void> {
+  /** True when the collections arrived. */
+  async function loadCollections(): Promise<boolean> {
     const current = collectionsTurn();
     collectionsLoading.value = true;
     try {
       const reply = await getPublicCollections({ page: 1, page_size: 20, is_active: true, visible_to: 'therapist' });
-      if (current()) collections.value = listOf<PublicCollection>(reply, 'itemsOrArray').map(collectionCard);
+      if (!isList(reply)) throw new Error('音乐集合的回复不是列表');
+      if (current()) {
+        collections.value = listOf<PublicCollection>(reply, 'itemsOrArray').map(collectionCard);
+        collectionsFailed.value = false;
+      }
+      return true;
     } catch (e) {
       appLog('error', LOC, '加载音乐集合失败:', e);
-      if (current()) collections.value = [];
+      if (current()) collectionsFailed.value = true;
+      return false;
     } finally {
       if (current()) collectionsLoading.value = false;
     }
@@ -177,9 +196,11 @@ export function useMusicLibrary() {
   }
 
   async function refreshMusicList(): Promise<void> {
-    await Promise.all([library.reload(), loadCounts(), loadCollections(), loadMyPlaylists()]);
+    const [, ...parts] = await Promise.all([library.reload(), loadCounts(), loadCollections(), loadMyPlaylists()]);
     stopPullDownRefresh();
-    toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+    // Said only when every part arrived.
+    if (!library.failed.value && parts.every(Boolean)) toast({ title: '刷新成功', icon: 'success', duration: 1500 });
+    else toast({ title: '刷新失败', icon: 'none', duration: 1500 });
   }
 
   async function clearSearch(): Promise<void> {
@@ -205,7 +226,7 @@ export function useMusicLibrary() {
       if (wasFavorite) await removeMusicFavorite(row.id);
       else await addMusicFavorite(row.id);
       row.isFavorite = !wasFavorite;
-      favoritesCount.value = wasFavorite ? Math.max(0, favoritesCount.value - 1) : favoritesCount.value + 1;
+      if (favoritesCount.value !== null) favoritesCount.value = wasFavorite ? Math.max(0, favoritesCount.value - 1) : favoritesCount.value + 1;
       toast({ title: wasFavorite ? '已取消收藏' : '已添加到收藏', icon: 'success' });
     } catch (e) {
       appLog('error', LOC, '收藏操作失败:', e);
@@ -308,10 +329,12 @@ export function useMusicLibrary() {
     recentPlayedCount,
     myPlaylists,
     myPlaylistsLoading,
+    myPlaylistsFailed,
     personalPlaylists,
     patientPlaylists,
     collections,
     collectionsLoading,
+    collectionsFailed,
     showCollectionDetail,
     selectedCollection,
     collectionMusic,

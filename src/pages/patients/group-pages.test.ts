@@ -93,6 +93,20 @@ describe('the group form', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toContain('团体标识上传失败，其他信息正常保存');
     expect(p.http.callsTo('/patients/groups/201', 'PUT')[0]!.body).toMatchObject({ photo: 'https://cdn.test/g.png', max_members: 12, min_age: 60 });
   });
+
+  it.each([
+    ['fails', { status: 500, body: { code: 500, message: '服务器错误', data: null } }],
+    ['answers a list in place of the group', envelope([group])],
+  ])('an edit whose load %s shows the failure and saves nothing', async (_name, reply) => {
+    p.http.on('GET', '/patients/groups/201', reply);
+    p.http.on('PUT', '/patients/groups/201', envelope(group));
+    await openPage('/pages/patients/group-edit?groupId=201');
+    expect(q('failed').text()).toContain('团体信息加载失败');
+    await q('name').setValue('新名字');
+    await q('save-top').trigger('click');
+    await settle();
+    expect(p.http.callsTo('/patients/groups/201', 'PUT')).toHaveLength(0);
+  });
 });
 
 describe('the group detail', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { MALFORMED_REPLY } from '@/utils/records';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { handleBackKey } from '@/platform/navigation/host';
@@ -152,10 +153,15 @@ describe('editing a patient', () => {
     expect(openPages().at(-1)!.route).toBe('pages/patients/user-type-select');
   });
 
-  it('after a failed load saves nothing until a retry has loaded the record', async () => {
-    p.http.once('GET', '/patients/9', { status: 500, body: { code: 500, message: '服务器错误', data: null } });
+  it.each([
+    ['a failed load', { status: 500, body: { code: 500, message: '服务器错误', data: null } }, '服务器错误'],
+    ['an empty answer', envelope(null), MALFORMED_REPLY],
+    ['a list in place of the record', envelope([{ id: 9, name: '别人' }]), MALFORMED_REPLY],
+  ])('after %s saves nothing until a retry has loaded the record', async (_name, reply, title) => {
+    p.http.once('GET', '/patients/9', reply);
     await openForm('?id=9');
-    expect(p.feedback.lastToast).toBe('服务器错误');
+    expect(p.feedback.lastToast).toBe(title);
+    expect(q('failed').exists()).toBe(true);
     await fillRequired();
     expect((q('save').element as HTMLButtonElement).disabled).toBe(true);
     await q('save-top').trigger('click');

@@ -28,6 +28,9 @@ const cached = {
   selectedExecutionPlanPatient: { id: 3 },
   treatment_plan_12: '# plan',
   intervention_record_4: {},
+  'intervention_record_4@u1': { therapistSatisfaction: 'happy' },
+  'qvo_draft_intervention-assessment_101@u1': { savedAt: 1, value: {} },
+  'ai_conversation@u1': { messages: [], timestamp: 1, userId: 1 },
   music_filter_dimensions: {},
   qvo_celebrated_date: '2025-01-01',
   qvo_last_selected_playlist_id_101: 7,
@@ -98,7 +101,7 @@ describe('signing out', () => {
     await settle();
   });
 
-  it("asks in red, tells the service, removes the session and the account's patient hand-overs and relaunches the login page", async () => {
+  it("asks in red, tells the service, removes the session, the patient hand-overs and copies without owner, keeps the account's own, and relaunches the login page", async () => {
     p.http.on('POST', '/auth/logout', envelope(null));
     await expect(signOut()).resolves.toBe(true);
     expect(p.feedback.modals[0]).toMatchObject({ title: '确认退出', content: '确定要退出当前账号吗？', confirmColor: '#ef4444' });
@@ -113,6 +116,9 @@ describe('signing out', () => {
       groupAssessmentFormData: _f,
       assessmentFormData: _a,
       selectedExecutionPlanPatient: _e,
+      ai_conversation: _c,
+      treatment_plan_12: _tp,
+      intervention_record_4: _ir,
       ...rest
     } = cached;
     expect(stored()).toEqual(rest);

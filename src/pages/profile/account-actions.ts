@@ -6,7 +6,10 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
-import { playerStorageKeys } from '@/contracts';
+import { playerStorageKeys, storageKeyPrefixes } from '@/contracts';
+import { DRAFT_KEY_PREFIX } from '@/utils/draft';
+import { removeUnownedCopies } from '@/utils/owned-storage';
+import { CONVERSATION_KEY } from '@/pages/ai-chat/conversation';
 
 /** The keys that survive clearing the cache: the session, two local preferences and the listening records not yet sent. */
 export const KEPT_KEYS = ['qvo_token', 'qvo_refresh_token', 'qvo_user_info', 'user_identity', 'user_scenarios', playerStorageKeys.playbackQueue] as const;
@@ -54,10 +57,23 @@ export const PATIENT_HAND_OVER_KEYS = [
   planStorageKeys.executionPlanAssessmentData,
 ] as const;
 
-/** What a sign-out removes besides the session: the unread count of the shell and the patient hand-overs. */
+/** Prefixes of the local copies and drafts of patient data; each account keeps its own under its mark, kept at sign-out. */
+const PATIENT_COPY_PREFIXES = [
+  storageKeyPrefixes.treatmentPlan,
+  storageKeyPrefixes.planEditRecord,
+  storageKeyPrefixes.interventionRecord,
+  storageKeyPrefixes.interventionHistory,
+  DRAFT_KEY_PREFIX,
+] as const;
+
+/**
+ * What a sign-out removes besides the session: the unread count of the shell, the patient hand-overs, and copies of
+ * patient data that name no owner (written before copies did). The account's own copies stay for its next sign-in.
+ */
 function forgetAccountState(): void {
   resetUnreadCount();
   for (const key of PATIENT_HAND_OVER_KEYS) storage.remove(key);
+  removeUnownedCopies(PATIENT_COPY_PREFIXES, [CONVERSATION_KEY]);
 }
 
 let signingOut = false;

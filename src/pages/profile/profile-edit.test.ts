@@ -98,8 +98,11 @@ describe('the profile tab', () => {
     expect(updates()).toEqual([{ email: 'x@y.cn' }]);
   });
 
-  it('after a failed load nothing can be saved, so empty fields never overwrite stored ones', async () => {
-    p.http.on('GET', '/auth/me', { status: 500, body: { message: 'down' } });
+  it.each([
+    ['a failed load', { status: 500, body: { message: 'down' } }],
+    ['an answer that is not a user record', envelope(['林悦'])],
+  ])('after %s nothing can be saved, so empty fields never overwrite stored ones', async (_name, reply) => {
+    p.http.on('GET', '/auth/me', reply);
     await openEdit(null);
     expect(p.feedback.lastToast).toBe('加载失败');
     expect(q('load-failed').exists()).toBe(true);

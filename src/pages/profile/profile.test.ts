@@ -97,11 +97,27 @@ describe('figures, unread badge and month preview', () => {
     expect([q('stat-patients').text(), q('stat-plans').text(), q('stat-hours').text()]).toEqual(['7', '3', '1.3k']);
   });
 
-  it('shows zeros when the summary fails', async () => {
+  it.each([
+    ['fails', { kind: 'network' as const, message: 'offline' }],
+    ['answers a list', envelope([{ active_patients: 3 }])],
+  ])('shows no figure and a retry when the summary %s, and the figures once it answers', async (_name, reply) => {
     answer(doctor);
-    p.http.on('GET', '/dashboard/summary', { kind: 'network', message: 'offline' });
+    p.http.on('GET', '/dashboard/summary', reply);
     await openProfile();
-    expect([q('stat-patients').text(), q('stat-plans').text(), q('stat-hours').text()]).toEqual(['0', '0', '0']);
+    expect([q('stat-patients').text(), q('stat-plans').text(), q('stat-hours').text()]).toEqual(['--', '--', '--']);
+    p.http.on('GET', '/dashboard/summary', envelope({ active_patients: 3, total_plans: 0, total_hours: 12 }));
+    await q('stats-failed').trigger('click');
+    await settle();
+    expect([q('stat-patients').text(), q('stat-plans').text()]).toEqual(['3', '0']);
+    expect(q('stats-failed').exists()).toBe(false);
+  });
+
+  it('a record of the wrong shape from the account endpoint is a failed load: the stored user shows', async () => {
+    answer(null);
+    p.http.on('GET', '/auth/me', envelope([{ name: '别人' }]));
+    p.storage.data.set('qvo_user_info', JSON.stringify({ id: 1, name: '林悦', role: 'doctor' }));
+    await openProfile();
+    expect(q('user-name').text()).toBe('林悦');
   });
 
   it.each([

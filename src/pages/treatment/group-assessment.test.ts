@@ -14,7 +14,7 @@ let p: FakePlatform;
 quietConsoleEachTest();
 beforeEach(() => {
   vi.useFakeTimers();
-  p = installFakePlatform({ storage: { selectedGroupData: group } });
+  p = installFakePlatform({ storage: { qvo_user_info: { id: 1 }, selectedGroupData: group } });
 });
 
 async function openPage() {
@@ -136,7 +136,7 @@ describe('the group assessment', () => {
     await page.type('other-goal', '节奏感');
     await page.tap('save');
     expect(p.feedback.lastToast).toBe('保存成功');
-    expect(JSON.parse(p.storage.data.get(draftKey('group-assessment', 201))!).value).toMatchObject({ currentStep: 2, formData: { otherGoal: '节奏感' } });
+    expect(JSON.parse(p.storage.data.get(`${draftKey('group-assessment', 201)}@u1`)!).value).toMatchObject({ currentStep: 2, formData: { otherGoal: '节奏感' } });
     await goBack();
     const again = await openPage();
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: '恢复草稿', confirmText: '恢复草稿' });

@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 async function openForm(query = '', stored: object | null = patient, serve: (fake: FakePlatform) => void = () => {}) {
-  p = installFakePlatform({ storage: stored ? { selectedPatientData: stored } : {} });
+  p = installFakePlatform({ storage: { qvo_user_info: { id: 1 }, ...(stored ? { selectedPatientData: stored } : {}) } });
   serve(p);
   const host = mountHost({ [ROUTE]: TreatmentAssessment });
   await relaunch('/pages/home/home');
@@ -130,7 +130,7 @@ describe('the single-page treatment assessment', () => {
     await page.host.find('[data-test="diagnosis"]').setValue('帕金森病（早期）');
     await page.tap('save');
     expect(p.feedback.lastToast).toBe('评估数据已保存');
-    expect(JSON.parse(p.storage.data.get(draftKey('treatment-assessment', '7'))!).value.formData.diagnosis).toBe('帕金森病（早期）');
+    expect(JSON.parse(p.storage.data.get(`${draftKey('treatment-assessment', '7')}@u1`)!).value.formData.diagnosis).toBe('帕金森病（早期）');
   });
 
   it('leaving during the wait drops the toast and the navigation', async () => {

@@ -24,10 +24,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openCalendar(query = '', events: object[] = [], patientsFirst: 'answer' | 'fail' = 'answer') {
+async function openCalendar(query = '', events: object[] = [], patientsFirst: 'answer' | 'fail' = 'answer', eventsFirst?: Parameters<FakePlatform['http']['once']>[2]) {
   p.http.on('GET', '/patients', envelope({ items: patients, total: 2 }));
   if (patientsFirst === 'fail') p.http.once('GET', '/patients', { kind: 'network', message: 'offline' });
   p.http.on('GET', '/calendar', envelope(events));
+  if (eventsFirst) p.http.once('GET', '/calendar', eventsFirst);
   host = mountHost({ [ROUTE]: Calendar });
   await relaunch('/pages/home/home');
   await open(`/${ROUTE}${query}` as `/${typeof ROUTE}`);
@@ -42,6 +43,19 @@ const click = async (sel: string) => {
 const bodyOf = (method: string, path: string, i = 0) => p.http.callsTo(path, method)[i]!.body;
 
 describe('the appointment calendar', () => {
+  it.each([
+    ['fail', { status: 500, body: { code: 500, message: '服务器错误', data: null } }],
+    ['answer a record in place of the list', envelope({ id: 1 })],
+  ])('when the appointments %s, says so with a retry instead of "本周暂无预约"', async (_name, reply) => {
+    await openCalendar('', [], 'answer', reply);
+    expect(page().find('[data-test="week-empty"]').exists()).toBe(false);
+    expect(page().find('[data-test="events-failed"]').text()).toBe('预约加载失败，点击重试');
+    await page().find('[data-test="events-failed"]').trigger('click');
+    await settle();
+    expect(page().find('[data-test="events-failed"]').exists()).toBe(false);
+    expect(page().find('[data-test="week-empty"]').exists()).toBe(true);
+  });
+
   it('loads the patients without an overlay, then the appointments', async () => {
     await openCalendar();
     expect(p.http.calls.map((c) => c.url.replace(/^.*\/api/, ''))).toEqual(['/patients?page=1&page_size=100&doctor_id=1', '/calendar?event_type=appointment']);

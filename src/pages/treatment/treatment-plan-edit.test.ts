@@ -4,6 +4,7 @@ import type { PlanBundle } from '@/api/intervention-assessment';
 import type { RouteUrl } from '@/pages';
 import { events } from '@/platform/app';
 import { goBack, open, openPages, relaunch } from '@/platform/navigation';
+import { handleBackKey } from '@/platform/navigation/host';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { composeIntoSurface, typeIntoSurface } from '@/platform/markdown/testing';
 import { HTML_PAYLOADS, MARKDOWN_PAYLOADS, expectInert } from '@/platform/markdown/xss-fixtures';
@@ -90,13 +91,51 @@ describe('loading the text', () => {
 
   it.each([
     ['an empty bundle', envelope(null)],
+    ['a list in place of the bundle', envelope([{ treatment_content: 'x' }])],
     ['an unknown plan', { status: 404, body: { code: 404, message: '方案不存在', data: null } }],
-  ])('by plan id, %s gives "加载方案失败" and an empty surface', async (_name, reply) => {
+  ])('by plan id, %s gives "加载方案失败" and the failed state, and nothing can be saved over the plan', async (_name, reply) => {
     p.http.on('GET', byPlan(5555), reply);
     const editor = await openEditor('?id=5555', { overView: false });
     expect(p.feedback.lastToast).toBe('加载方案失败');
-    expect(editor.markdownContent.value).toBe('');
+    expect(editor.loadState.value).toBe('failed');
+    expect(editorPage().find('[data-test="failed"]').text()).toContain('方案加载失败');
+    expect(editorPage().find('[data-test="editable-surface"]').exists()).toBe(false);
+    expect(editorPage().find('[data-test="save"]').attributes('disabled')).toBeDefined();
+    editor.markdownContent.value = '打进去的字';
+    await editor.savePlan();
+    expect(p.feedback.lastToast).toBe('方案未能加载，不能保存');
+    expect(p.http.calls.filter((c) => c.method === 'PUT')).toEqual([]);
     expect(p.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    ['the record detail fails', { status: 500, body: { code: 500, message: 'x' } }, envelope({ id: 302, content: '方案' })],
+    ['the record detail is a list', envelope([]), envelope({ id: 302, content: '方案' })],
+    ['the plan detail fails', envelope({ id: 402 }), { status: 500, body: { code: 500, message: 'x' } }],
+    ['the plan detail is a list', envelope({ id: 402 }), envelope([{ id: 302, content: '方案' }])],
+  ])('by patient id, when %s, the editor fails instead of taking a fallback, and 重试 loads it again', async (_name, record, plan) => {
+    p.http.on('GET', '/intervention-assessments/list', envelope({ items: [{ id: 402, plan_id: 302 }], total: 1 }));
+    p.http.once('GET', '/intervention-assessments/402', record);
+    p.http.once('GET', '/treatments/302', plan);
+    p.storage.setItem('treatment_plan_302@u1', JSON.stringify('本地副本'));
+    const editor = await openEditor('?patientId=101', { overView: false });
+    expect(editor.loadState.value).toBe('failed');
+    expect(editor.markdownContent.value).toBe('');
+    p.http.on('GET', '/intervention-assessments/402', envelope({ id: 402, ai_generated_plan: '记录里的方案' }));
+    await editorPage().find('[data-test="failed-retry"]').trigger('click');
+    await settle();
+    expect([editor.loadState.value, editor.markdownContent.value, editor.recordId.value]).toEqual(['loaded', '记录里的方案', 402]);
+    expect(editorPage().find('[data-test="save"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    ['a record in place of the list', envelope({ id: 402, ai_generated_plan: 'x' })],
+    ['a list of things that are not records', envelope({ items: ['x'], total: 1 })],
+  ])('by patient id, %s is a failed load', async (_name, reply) => {
+    p.http.on('GET', '/intervention-assessments/list', reply);
+    const editor = await openEditor('?patientId=101', { overView: false });
+    expect(p.feedback.lastToast).toBe('加载记录失败');
+    expect(editor.loadState.value).toBe('failed');
   });
 
   it('by patient id: the newest record with its text', async () => {
@@ -110,7 +149,7 @@ describe('loading the text', () => {
     p.http.on('GET', '/intervention-assessments/list', envelope({ items: [{ id: 402, plan_id: 302 }], total: 1 }));
     p.http.on('GET', '/intervention-assessments/402', envelope({ id: 402, ai_generated_plan: '', content: '' }));
     p.http.on('GET', '/treatments/302', envelope({ id: 302, content: '' }));
-    p.storage.setItem('treatment_plan_302', JSON.stringify('本地副本'));
+    p.storage.setItem('treatment_plan_302@u1', JSON.stringify('本地副本'));
     const editor = await openEditor('?patientId=101', { overView: false });
     expect(editor.markdownContent.value).toBe('本地副本');
   });
@@ -118,7 +157,7 @@ describe('loading the text', () => {
   it("by patient id, takes the text of the page below when nothing else has one", async () => {
     p.http.on('GET', byPlan(302), envelope(planBundle({ treatment_content: '视图中的文本' })));
     p.http.on('GET', '/intervention-assessments/list', envelope({ items: [{ id: 7 }], total: 1 }));
-    p.http.on('GET', '/intervention-assessments/7', { status: 500, body: { code: 500, message: 'x' } });
+    p.http.on('GET', '/intervention-assessments/7', envelope({ id: 7, ai_generated_plan: '' }));
     const editor = await openEditor('?patientId=101');
     expect(editor.markdownContent.value).toBe('视图中的文本');
   });
@@ -196,7 +235,7 @@ describe('saving', () => {
     p.http.on('GET', byPlan(302), envelope(planBundle({ treatment_content: '# 改过的方案\n每周三次' })));
     await tap('save');
     expect(p.http.callsTo('/intervention-assessments/402', 'PUT')[0]!.body).toEqual({ ai_generated_plan: '# 改过的方案\n每周三次' });
-    expect(JSON.parse(p.storage.getItem('plan_edit_record_402')!)).toBe('# 改过的方案\n每周三次');
+    expect(JSON.parse(p.storage.getItem('plan_edit_record_402@u1')!)).toBe('# 改过的方案\n每周三次');
     expect(p.storage.getItem('intervention_record_402')).toBeNull();
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success', duration: 1500 });
     expect(updates).toEqual([{ recordId: 402, planId: 302, patientId: 101, content: '# 改过的方案\n每周三次', timestamp: expect.any(Number) }]);
@@ -217,7 +256,7 @@ describe('saving', () => {
     typeIntoSurface(surface(), '<h1>新</h1>');
     await tap('save-back');
     expect(p.http.callsTo('/treatments/302', 'PUT')[0]!.body).toEqual({ content: '# 新', plan_content: '# 新', description: '# 新' });
-    expect(JSON.parse(p.storage.getItem('treatment_plan_302')!)).toBe('# 新');
+    expect(JSON.parse(p.storage.getItem('treatment_plan_302@u1')!)).toBe('# 新');
     expect(updates[0]).toMatchObject({ recordId: null, planId: 302 });
     vi.advanceTimersByTime(800);
     await settle();
@@ -232,7 +271,7 @@ describe('saving', () => {
     typeIntoSurface(surface(), '<p>离线改动</p>');
     await tap('save');
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '已保存到本地，但同步失败', icon: 'none', duration: 2000 });
-    expect(JSON.parse(p.storage.getItem('plan_edit_record_402')!)).toBe('离线改动');
+    expect(JSON.parse(p.storage.getItem('plan_edit_record_402@u1')!)).toBe('离线改动');
     expect(editor.hasUnsavedChanges.value).toBe(true);
     expect(updates).toEqual([]);
     vi.advanceTimersByTime(2000);
@@ -289,7 +328,7 @@ describe('leaving', () => {
 
   it('without changes leaves at once, and the view re-checks its copy 100 ms later', async () => {
     await openEditor('?id=302');
-    p.storage.setItem('treatment_plan_302', JSON.stringify('# 副本'));
+    p.storage.setItem('treatment_plan_302@u1', JSON.stringify('# 副本'));
     await tap('back');
     expect(p.feedback.modals).toEqual([]);
     expect(routes()).toEqual(['pages/patients/patients', VIEW]);
@@ -306,8 +345,27 @@ describe('leaving', () => {
     expect(routes()).toEqual(['pages/patients/patients', VIEW]);
   });
 
-  it('the back key leaves without asking', async () => {
+  it('the back key with changes asks the same question; cancel keeps the edit, confirm leaves', async () => {
+    const editor = await openEditor('?id=302');
+    typeIntoSurface(surface(), '<p>未存</p>');
+    p.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    expect(handleBackKey()).toBe('handled');
+    await settle();
+    expect(p.feedback.modals).toEqual([expect.objectContaining({ title: '未保存的更改', content: '您有未保存的更改，确定要离开吗？' })]);
+    expect(routes()).toEqual(['pages/patients/patients', VIEW, EDIT]);
+    expect(editor.markdownContent.value).toBe('未存');
+    handleBackKey();
+    await settle();
+    expect(routes()).toEqual(['pages/patients/patients', VIEW]);
+  });
+
+  it('the back key without changes, and a page going back, leave without asking', async () => {
     await openEditor('?id=302');
+    expect(handleBackKey()).toBe('back');
+    await settle();
+    expect(routes()).toEqual(['pages/patients/patients', VIEW]);
+    await open(`/${EDIT}?id=302`);
+    await settle();
     typeIntoSurface(surface(), '<p>未存</p>');
     await goBack();
     await settle();

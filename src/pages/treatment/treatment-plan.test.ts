@@ -217,7 +217,7 @@ describe('controls', () => {
 });
 
 describe('the local copy, refresh and the editor calls', () => {
-  const copyKey = 'treatment_plan_302';
+  const copyKey = 'treatment_plan_302@u1';
 
   it('a copy left by the editor shows from the next show on, until 刷新 removes it', async () => {
     p.http.on('GET', byPlan(302), envelope(planBundle()));

@@ -9,6 +9,7 @@ import { createCalendarEvent, deleteCalendarEvent, getCalendarEvents, updateCale
 import { appLog } from '@/utils/log';
 import { idFromQuery } from '@/utils/validators';
 import { monthTitle, shiftMonth } from '@/utils/month-grid';
+import { MALFORMED_REPLY } from '@/utils/records';
 import {
   appointmentFromEvent,
   creationBody,
@@ -50,6 +51,8 @@ export function useTreatmentCalendar() {
   const selectedDateInfo = reactive<{ dateString: string; appointments: Appointment[] }>({ dateString: '', appointments: [] });
   const currentAppointment = ref<Appointment>(emptyAppointment());
   const appointments = ref<Appointment[]>([]);
+  // The appointments did not load: the calendar says so (with retry) instead of showing empty days.
+  const eventsFailed = ref(false);
 
   usePageOverlay(showDateDetail);
   usePageOverlay(showAppointmentModal, () => closeAppointmentModal());
@@ -83,10 +86,12 @@ export function useTreatmentCalendar() {
   async function loadCalendarEvents(): Promise<void> {
     try {
       const reply = await getCalendarEvents({ event_type: 'appointment' }, { showLoading: true, loadingText: '加载日历数据...' });
-      if (Array.isArray(reply)) appointments.value = reply.map(appointmentFromEvent);
+      if (!Array.isArray(reply)) throw new Error(MALFORMED_REPLY);
+      appointments.value = reply.map(appointmentFromEvent);
+      eventsFailed.value = false;
     } catch (e) {
       appLog('error', LOG, '加载日历数据失败:', e);
-      appointments.value = [];
+      eventsFailed.value = true;
     }
   }
 
@@ -226,6 +231,8 @@ export function useTreatmentCalendar() {
     selectedDateInfo,
     currentAppointment,
     appointments,
+    eventsFailed,
+    loadCalendarEvents,
     currentMonthText,
     calendarDates,
     weekDates,

@@ -7,7 +7,7 @@ import { usePageTimers } from '@/composables';
 import { routeTo, treatmentPlanKey, type RouteQuery } from '@/contracts';
 import { actionSheet, toast } from '@/platform/feedback';
 import { goBackOr, navigate } from '@/platform/navigation';
-import { storage } from '@/platform/storage';
+import { ownedStorage } from '@/utils/owned-storage';
 import { appLog } from '@/utils/log';
 import { idFromQuery } from '@/utils/validators';
 import {
@@ -120,7 +120,7 @@ export function useTreatmentPlan() {
   function checkForUpdatedContent(failureText = '检查更新内容失败:'): void {
     if (planId.value === null) return;
     try {
-      const text = storage.readText(treatmentPlanKey(planId.value));
+      const text = ownedStorage.readText(treatmentPlanKey(planId.value));
       if (text && apiTreatmentContent.value) apiTreatmentContent.value = { rawData: text };
     } catch (e) {
       appLog('error', LOC, failureText, e);
@@ -151,7 +151,7 @@ export function useTreatmentPlan() {
       return;
     }
     try {
-      storage.remove(treatmentPlanKey(planId.value));
+      ownedStorage.remove(treatmentPlanKey(planId.value));
     } catch (e) {
       appLog('error', LOC, '清除本地缓存失败:', e);
     }

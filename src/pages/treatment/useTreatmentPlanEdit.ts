@@ -5,16 +5,20 @@ import {
   getInterventionAssessmentByPlan,
   getInterventionAssessments,
   updateInterventionAssessment,
+  type PlanBundle,
+  type SavedInterventionAssessment,
 } from '@/api/intervention-assessment';
-import { getTreatment, updateTreatment } from '@/api/treatment';
+import { getTreatment, updateTreatment, type TreatmentPlan } from '@/api/treatment';
+import type { PagedList } from '@/api/types';
 import { usePageTimers } from '@/composables';
 import { planEditRecordKey, TREATMENT_PLAN_UPDATED, treatmentPlanKey, type RouteQuery, type TreatmentPlanUpdate } from '@/contracts';
 import { events } from '@/platform/app';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import type { EditableInput } from '@/platform/markdown';
 import { callPage, goBackOr, laterOnPage, pageBelow } from '@/platform/navigation';
-import { storage } from '@/platform/storage';
+import { ownedStorage } from '@/utils/owned-storage';
 import { appLog } from '@/utils/log';
+import { requireRecord } from '@/utils/records';
 import { idFromQuery } from '@/utils/validators';
 import { htmlToMarkdown, renderMarkdown } from './plan-converters';
 
@@ -23,6 +27,12 @@ const LOADING = { loadingText: '加载中...' };
 
 /** Not missing and not the empty text. */
 const textOf = (...values: unknown[]) => values.find((v): v is string => typeof v === 'string' && v !== '');
+
+/** Where the text stands: only a text the service gave (or its answer that it has none) may be saved over. */
+export type PlanEditLoadState = 'loading' | 'loaded' | 'failed';
+
+/** A record or plan behind the newest record failed to load, or answered something that is not one. */
+class ChainFailed extends Error {}
 
 export function useTreatmentPlanEdit() {
   const timers = usePageTimers();
@@ -35,6 +45,8 @@ export function useTreatmentPlanEdit() {
   const defaultTemplate = '';
   /** Bumped when the surface must show the text anew even while it holds the user's caret (reset). */
   const surfaceRevision = ref(0);
+  const loadState = ref<PlanEditLoadState>('loading');
+  let lastQuery: RouteQuery<'pages/treatment/treatment-plan-edit'> = {};
 
   const hasUnsavedChanges = computed(() => markdownContent.value !== originalContent.value);
 
@@ -69,8 +81,7 @@ export function useTreatmentPlanEdit() {
   async function loadPlanByPlanId(id: number): Promise<void> {
     showLoading({ title: '加载治疗方案中...' });
     try {
-      const bundle = await getInterventionAssessmentByPlan(id, LOADING);
-      if (!bundle || typeof bundle !== 'object') throw new Error('方案数据为空');
+      const bundle = requireRecord<PlanBundle>(await getInterventionAssessmentByPlan(id, LOADING), '方案');
       patientId.value = bundle.patient?.id ?? bundle.plan_overview?.patient_id ?? null;
       recordId.value = bundle.assessment?.id ?? null;
       const text = textOf(bundle.treatment_content, bundle.ai_generated_plan, bundle.assessment?.ai_generated_plan, bundle.plan_overview?.description);
@@ -79,7 +90,7 @@ export function useTreatmentPlanEdit() {
     } catch (e) {
       appLog('error', LOC, '加载方案失败:', e);
       toast({ title: '加载方案失败', icon: 'none' });
-      setText(defaultTemplate);
+      failLoad();
     } finally {
       hideLoading();
     }
@@ -88,13 +99,15 @@ export function useTreatmentPlanEdit() {
   async function loadLatestPlanByPatientId(id: number): Promise<void> {
     showLoading({ title: '加载干预方案中...' });
     try {
-      const reply = await getInterventionAssessments({ patient_id: id }, { showLoading: true, ...LOADING });
-      const newest = reply?.items?.[0];
+      const reply = requireRecord<PagedList<SavedInterventionAssessment>>(await getInterventionAssessments({ patient_id: id }, { showLoading: true, ...LOADING }), '记录列表');
+      if (!Array.isArray(reply.items)) throw new Error('记录列表的回复没有列表');
+      const newest = reply.items[0];
       if (!newest) {
         toast({ title: '该患者暂无干预记录', icon: 'none', duration: 2000 });
         setText(defaultTemplate);
         return;
       }
+      requireRecord(newest, '记录');
       recordId.value = newest.id;
       planId.value = typeof newest.plan_id === 'number' ? newest.plan_id : null;
       const text = textOf(newest.ai_generated_plan);
@@ -102,8 +115,9 @@ export function useTreatmentPlanEdit() {
       else await loadInterventionRecordDetail(newest.id);
     } catch (e) {
       appLog('error', LOC, '加载记录失败:', e);
-      toast({ title: '加载记录失败', icon: 'none' });
-      setText(defaultTemplate);
+      // A record or plan further down that failed has had the request client's toast.
+      if (!(e instanceof ChainFailed)) toast({ title: '加载记录失败', icon: 'none' });
+      failLoad();
     } finally {
       hideLoading();
     }
@@ -111,34 +125,34 @@ export function useTreatmentPlanEdit() {
 
   async function loadInterventionRecordDetail(id: number): Promise<void> {
     try {
-      const record = await getInterventionAssessment(id);
-      if (!record) return loadPlanContent();
+      const record = requireRecord<SavedInterventionAssessment>(await getInterventionAssessment(id), '记录');
       const text = textOf(record.ai_generated_plan, record.treatment_plan_content, record.plan_details, record.content, record.description);
       if (text !== undefined) setText(text);
       else if (planId.value !== null) await loadPlanDetailFromAPI(planId.value);
       else loadPlanContent();
     } catch (e) {
+      if (e instanceof ChainFailed) throw e;
       appLog('error', LOC, '加载记录详情失败:', e);
-      loadPlanContent();
+      throw new ChainFailed('记录详情加载失败');
     }
   }
 
   async function loadPlanDetailFromAPI(id: number): Promise<void> {
     try {
-      const plan = await getTreatment(id);
-      const text = plan ? textOf(plan.content, plan.plan_content, plan.description, plan.details) : undefined;
+      const plan = requireRecord<TreatmentPlan>(await getTreatment(id), '方案');
+      const text = textOf(plan.content, plan.plan_content, plan.description, plan.details);
       if (text !== undefined) setText(text);
       else loadPlanContent();
     } catch (e) {
       appLog('error', LOC, '加载方案详情失败:', e);
-      loadPlanContent();
+      throw new ChainFailed('方案详情加载失败');
     }
   }
 
   /** The last fallbacks: the local copy of the plan, then the text the page below shows. */
   function loadPlanContent(): void {
     try {
-      const copy = planId.value === null ? null : storage.readText(treatmentPlanKey(planId.value));
+      const copy = planId.value === null ? null : ownedStorage.readText(treatmentPlanKey(planId.value));
       const fromBelow = () => callPage<unknown>(pageBelow(), 'getCurrentMarkdownContent');
       setText(textOf(copy) ?? textOf(fromBelow()) ?? defaultTemplate);
     } catch (e) {
@@ -148,34 +162,54 @@ export function useTreatmentPlanEdit() {
     }
   }
 
+  function failLoad(): void {
+    setText(defaultTemplate);
+    loadState.value = 'failed';
+  }
+
   async function load(query: RouteQuery<'pages/treatment/treatment-plan-edit'>): Promise<void> {
+    lastQuery = query;
+    loadState.value = 'loading';
+    planId.value = null;
+    patientId.value = null;
+    recordId.value = null;
     try {
       const id = idFromQuery(query.id);
       if (id !== null) {
         planId.value = id;
         patientId.value = idFromQuery(query.patientId);
         await loadPlanByPlanId(id);
-        return;
+        return settleLoad();
       }
       const patient = idFromQuery(query.patientId);
       if (patient !== null) {
         patientId.value = patient;
         await loadLatestPlanByPatientId(patient);
-        return;
+        return settleLoad();
       }
       setText(defaultTemplate);
+      settleLoad();
     } catch (e) {
       appLog('error', LOC, '页面加载异常:', e);
-      setText(defaultTemplate);
-      toast({ title: '页面加载异常，已使用默认模板', icon: 'none' });
+      failLoad();
+      toast({ title: '页面加载异常', icon: 'none' });
     }
   }
 
-  /** Keeps the text on the phone; false when that failed. */
+  function settleLoad(): void {
+    if (loadState.value === 'loading') loadState.value = 'loaded';
+  }
+
+  /** The failed state's 重试: the whole chain again. */
+  function retryLoad(): Promise<void> {
+    return load(lastQuery);
+  }
+
+  /** Keeps the text on the phone, for the signed-in account only; false when that failed. */
   function keepLocally(text: string): boolean {
     const key = recordId.value !== null ? planEditRecordKey(recordId.value) : treatmentPlanKey(planId.value!);
     try {
-      storage.set(key, text);
+      ownedStorage.set(key, text);
       return true;
     } catch (e) {
       appLog('error', LOC, '本地保存失败:', e);
@@ -184,6 +218,10 @@ export function useTreatmentPlanEdit() {
   }
 
   async function savePlan(): Promise<void> {
+    if (loadState.value !== 'loaded') {
+      toast({ title: loadState.value === 'failed' ? '方案未能加载，不能保存' : '方案加载中，请稍候', icon: 'none' });
+      return;
+    }
     const text = markdownContent.value;
     if (text.trim() === '') {
       toast({ title: '内容不能为空', icon: 'none' });
@@ -265,7 +303,9 @@ export function useTreatmentPlanEdit() {
     recordId,
     surfaceRevision,
     hasUnsavedChanges,
+    loadState,
     load,
+    retryLoad,
     onContentInput,
     savePlan,
     goBack,

@@ -5,7 +5,7 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { getMe, getStoredUser, getToken } from '@/api/request';
-import { isRecord, textOf } from '@/utils/records';
+import { isRecord, MALFORMED_REPLY, textOf } from '@/utils/records';
 import { getTodayPlayTime } from '@/api/patient';
 import { getAudioManager, getPlaylist, getPlaylists, getPublicCollection, setAudioSource } from '@/api/music';
 import type { UserInfo } from '@/api/types';
@@ -140,6 +140,10 @@ export function usePlayerEngine(deps: EngineDeps) {
   const currentPlaylistId = ref<Id | null>(null);
   const sourceKind = ref<SourceKind>('playlist');
   const musicList = ref<Song[]>([]);
+  /** The shown list's load: running, done (the list may be empty), or failed; an empty list says so only once loaded. */
+  const musicState = ref<'loading' | 'loaded' | 'failed'>('loading');
+  /** The collection on show, for the failed state's retry. */
+  let shownCollection: { id: Id; name: string } | null = null;
   const currentSong = ref<Song | null>(null);
   const isPlaying = ref(false);
   const currentTime = ref(0);
@@ -437,9 +441,11 @@ export function usePlayerEngine(deps: EngineDeps) {
     }
     const isLatest = newListLoad();
     resetEncouragement();
+    musicState.value = 'loading';
     try {
       const answer = await getPlaylists({ patient_id: pid as number, page: 1, page_size: 100 });
       if (!isLatest()) return;
+      if (!Array.isArray(answer) && !(isObject(answer) && Array.isArray(answer.items))) throw new Error(MALFORMED_REPLY);
       const list = listOf(answer);
       isPlayingPatientMusic.value = true;
       sourceKind.value = 'playlist';
@@ -452,7 +458,7 @@ export function usePlayerEngine(deps: EngineDeps) {
         storage.set(key, chosen.id);
         const detail = await getPlaylist(chosen.id);
         if (!isLatest()) return;
-        musicList.value = playlistSongs(detail) ?? [];
+        musicList.value = songsOrFail(detail);
         const target = isObject(detail) ? detail.target_play_minutes : undefined;
         if (typeof target === 'number' && target !== 0) targetPlayTime.value = target;
       } else {
@@ -460,6 +466,7 @@ export function usePlayerEngine(deps: EngineDeps) {
         musicList.value = [];
         currentPlaylistId.value = null;
       }
+      musicState.value = 'loaded';
       calculateTotalPlayTime();
       await loadTodayPlayTime();
       applyShuffleToNewList();
@@ -469,7 +476,21 @@ export function usePlayerEngine(deps: EngineDeps) {
       playlists.value = [];
       musicList.value = [];
       currentPlaylistId.value = null;
+      musicState.value = 'failed';
     }
+  }
+
+  /** The songs of a playlist answer; an answer without its music list is a failed load. */
+  function songsOrFail(detail: unknown): Song[] {
+    const songs = playlistSongs(detail);
+    if (songs === null) throw new Error(MALFORMED_REPLY);
+    return songs;
+  }
+
+  /** The failed state's 重试: the collection on show again, else the patient's playlists. */
+  async function retryMusic(): Promise<void> {
+    if (sourceKind.value === 'collection' && shownCollection) await viewPlaylist(shownCollection);
+    else await loadPatientMusic();
   }
 
   async function switchPlaylistInModal(playlist: PlaylistCard): Promise<boolean> {
@@ -483,10 +504,12 @@ export function usePlayerEngine(deps: EngineDeps) {
     musicList.value = [];
     totalPlayTime.value = 0;
     targetPlayTime.value = 0;
+    musicState.value = 'loading';
     try {
       const detail = await getPlaylist(playlist.id);
       if (!isLatest()) return false;
-      musicList.value = playlistSongs(detail) ?? [];
+      musicList.value = songsOrFail(detail);
+      musicState.value = 'loaded';
       const target = isObject(detail) ? detail.target_play_minutes : undefined;
       if (typeof target === 'number' && target !== 0) targetPlayTime.value = target;
       applyShuffleToNewList();
@@ -498,6 +521,7 @@ export function usePlayerEngine(deps: EngineDeps) {
       if (!isLatest()) return false;
       toast({ title: '加载失败', icon: 'none', duration: 2000 });
       musicList.value = [];
+      musicState.value = 'failed';
       return false;
     }
   }
@@ -508,14 +532,18 @@ export function usePlayerEngine(deps: EngineDeps) {
     isPlayingPatientMusic.value = false;
     sourceKind.value = 'collection';
     currentPlaylistId.value = collection.id;
+    shownCollection = collection;
     musicList.value = [];
     totalPlayTime.value = 0;
     targetPlayTime.value = 0;
+    musicState.value = 'loading';
     showLoading({ title: '加载中...', mask: true });
     try {
       const detail = await getPublicCollection(collection.id);
       if (!isLatest()) return;
+      if (!isObject(detail) || !Array.isArray(detail.music)) throw new Error(MALFORMED_REPLY);
       musicList.value = collectionSongs(detail);
+      musicState.value = 'loaded';
       applyShuffleToNewList();
       calculateTotalPlayTime();
       toast({ title: `已加载${collection.name}`, icon: 'success', duration: 1500 });
@@ -523,6 +551,7 @@ export function usePlayerEngine(deps: EngineDeps) {
       if (!isLatest()) return;
       toast({ title: '加载失败', icon: 'none', duration: 2000 });
       musicList.value = [];
+      musicState.value = 'failed';
     } finally {
       hideLoading();
     }
@@ -743,6 +772,7 @@ export function usePlayerEngine(deps: EngineDeps) {
     currentPlaylistId,
     sourceKind,
     musicList,
+    musicState,
     currentSong,
     isPlaying,
     currentTime,
@@ -767,6 +797,7 @@ export function usePlayerEngine(deps: EngineDeps) {
     // operations
     initPlayer,
     loadPatientMusic,
+    retryMusic,
     playSong,
     togglePlay,
     handleMainPlayPause,

@@ -90,7 +90,7 @@ describe('wizard: load, hand-over and draft', () => {
     await settle();
     await tap('save-draft');
     expect(pageToast()).toBe('保存成功');
-    const stored = JSON.parse(p.storage.data.get(draftKey('intervention-assessment', 101))!);
+    const stored = JSON.parse(p.storage.data.get(`${draftKey('intervention-assessment', 101)}@u1`)!);
     expect(stored.value.formData.symptoms).toBe('步态不稳');
 
     const saved = Object.fromEntries([...p.storage.data].map(([k, v]) => [k, JSON.parse(v)]));
@@ -177,7 +177,7 @@ describe('wizard: completion', () => {
     p.http.on('POST', '/intervention-assessments', envelope({ status: 'completed', assessment_id: 5, plan_id: 6 }));
     readyToComplete(w);
     await w.submitAssessment();
-    expect(p.storage.data.has(draftKey('intervention-assessment', 101))).toBe(false);
+    expect(p.storage.data.has(`${draftKey('intervention-assessment', 101)}@u1`)).toBe(false);
   });
 });
 
