@@ -39,6 +39,14 @@ async function play(page: Page): Promise<void> {
   await expect(el(page, 'play')).toHaveAttribute('aria-label', '暂停');
 }
 
+/** The demo patient opens the player with its audio counted; resolves with the seconds recorded today before. */
+async function openCountedPlayer(page: Page, request: APIRequestContext): Promise<number> {
+  await countPlayedSeconds(page);
+  await signInAs(page, request, patientAccount);
+  await playerReady(page);
+  return recordedToday(page, request, 101);
+}
+
 /** The records waiting on the phone: their accounts and seconds. */
 const queued = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { owner: number; record: { duration: number } }[]).map((q) => [q.owner, q.record.duration]), QUEUE);
@@ -83,10 +91,7 @@ test.beforeEach(async ({ request }) => {
 
 test('the app killed while playing, without being hidden first: the next start sends what was played, less under a second', async ({ page, context, request }) => {
   test.setTimeout(90_000);
-  await countPlayedSeconds(page);
-  await signInAs(page, request, patientAccount);
-  await playerReady(page);
-  const before = await recordedToday(page, request, 101);
+  const before = await openCountedPlayer(page, request);
   await play(page);
   await page.waitForTimeout(8500);
   const seconds = await playedSeconds(page);
@@ -107,10 +112,7 @@ test('the app killed while playing, without being hidden first: the next start s
 
 test('a stalled post: sign-out takes at most 3.5 s under its own overlay, and the record whose answer was lost counts once', async ({ page, request }) => {
   test.setTimeout(90_000);
-  await countPlayedSeconds(page);
-  await signInAs(page, request, patientAccount);
-  await playerReady(page);
-  const before = await recordedToday(page, request, 101);
+  const before = await openCountedPlayer(page, request);
   await play(page);
   await page.waitForTimeout(6000);
   // From now the service takes record posts but their answers never come; after 12 s their connections drop.
@@ -136,15 +138,12 @@ test('a stalled post: sign-out takes at most 3.5 s under its own overlay, and th
 
 test("two patient accounts on one phone: the first one's waiting records are never posted with the second one's token, and count once for the first", async ({ page, request }) => {
   test.setTimeout(120_000);
-  await countPlayedSeconds(page);
   const second = await registerPatient(request);
   const posts: { auth: string; patient: number }[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/patients/playback-record')) posts.push({ auth: r.headers().authorization ?? '', patient: r.postDataJSON().patient_id });
   });
-  const first = await signInAs(page, request, patientAccount);
-  await playerReady(page);
-  const before = await recordedToday(page, request, 101);
+  const before = await openCountedPlayer(page, request);
 
   // The service drops every record post: what the first account plays waits on the phone.
   await failListeningPosts(request, 120_000, 'drop');
@@ -156,7 +155,7 @@ test("two patient accounts on one phone: the first one's waiting records are nev
   await signOut(page, async () => void (seconds = await playedSeconds(page)));
   const waiting = await queued(page);
   expect(waiting.length).toBeGreaterThanOrEqual(2);
-  expect(waiting.every(([owner]) => owner === first.user_info.id)).toBe(true);
+  expect(waiting.every(([owner]) => owner === 2)).toBe(true); // the demo patient's user id
   await failListeningPosts(request, 0);
 
   await storeSession(page, second);
