@@ -2,28 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { HttpRequest } from '@/platform/http';
 import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
-import type { PageTimers } from '@/composables';
+import { plainTimers as testTimers } from '../../../tests/unit/timers';
 import { clearCachedData } from '@/pages/profile/account-actions';
 import { FOREIGN_RECORD_TTL_MS, OPEN_CHUNK_KEY, PLAYBACK_QUEUE_KEY, resetRecordQueue } from './records';
 import { usePlayerEngine, type PlayerEngine } from './usePlayerEngine';
-
-/** Plain timers over the (fake) global ones; the page gives its page timers instead. */
-function testTimers(): PageTimers {
-  return {
-    later: (fn, ms) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-    every: (fn, ms) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    debounce: () => {
-      throw new Error('not used');
-    },
-    clearAll: () => {},
-  };
-}
 
 const song = (id: number, seconds = 240) => ({ id: 900 + id, music_id: id, title: `曲${id}`, artist: '乐队', duration: seconds, cover: '', url: `https://m/${id}.wav` });
 
