@@ -49,7 +49,10 @@ async function openCountedPlayer(page: Page, request: APIRequestContext): Promis
 
 /** The records waiting on the phone: their accounts and seconds. */
 const queued = (page: Page) =>
-  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { owner: number; record: { duration: number } }[]).map((q) => [q.owner, q.record.duration]), QUEUE);
+  page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { owner?: number; record?: { duration: number }; duration?: number }[]).map((q) => [q.owner ?? null, q.record?.duration ?? q.duration]),
+    QUEUE,
+  );
 
 /**
  * Signs out from the profile tab; resolves with the milliseconds from the confirming tap to the sign-in

@@ -303,7 +303,7 @@ export function usePlayerEngine(deps: EngineDeps) {
   // ---- records ----
 
   /** The account that plays: the user the page was opened for. */
-  const owner = (): OwnerId | null => userInfo.value?.id ?? null;
+  const owner = (): OwnerId | null => userInfo.value?.id ?? storedUser()?.id ?? null;
   const counts = () => !audioLoadFailed.value && audioLoadSuccess.value && isPlayingPatientMusic.value;
 
   function dropChunk(): void {
