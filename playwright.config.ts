@@ -13,7 +13,7 @@ const unported = readdirSync(testDir).filter((f) => f.endsWith('.spec.ts') && /i
 if (unported.length) throw new Error(`${unported.join(', ')}: take test and expect from './fixtures' (it re-exports the rest of '@playwright/test'), which gives each worker its stand-in.`);
 
 // The road that plays a minute of real audio starts first, so that it does not end the run alone.
-const longRoads = /player\.spec\.ts$/;
+const longRoads = /(player|listening-records)\.spec\.ts$/;
 
 export default defineConfig({
   testDir,

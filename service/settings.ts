@@ -23,8 +23,11 @@ export interface ServiceSettings {
   testControls: boolean;
   /** Listening-record posts fail until this epoch time (ms); 0 for never. Set through the test control. */
   playbackFailUntilMs: number;
-  /** How they fail: an error answer (HTTP 503) or a dropped connection (a network failure to the app). */
-  playbackFailMode: 'error' | 'drop';
+  /**
+   * How they fail: an error answer (HTTP 503), a dropped connection (a network failure to the app), or a
+   * stall: the post is taken, and its connection held until the time is up, then dropped (the answer is lost).
+   */
+  playbackFailMode: 'error' | 'drop' | 'stall';
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {

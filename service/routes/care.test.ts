@@ -163,6 +163,35 @@ describe('listening records', () => {
     expect(day.body.data).toMatchObject({ total_duration: 77, record_count: 3 });
   });
 
+  it('counts a record once per Idempotency-Key and account for 24 hours; a repeat gets the first answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at = (time: string) => {
+      vi.setSystemTime(new Date(time));
+      doctor = issueTokens(1).access_token;
+      patientAccount = issueTokens(2).access_token;
+    };
+    at('2030-01-02T08:00:00Z');
+    const record = { patient_id: 101, music_id: 11, duration: 30, play_date: '2030-01-02' };
+    const post = async (key: string, token = patientAccount, body: Record<string, unknown> = record) => {
+      const res = await app.inject({ method: 'POST', url: '/api/patients/playback-record', headers: { authorization: `Bearer ${token}`, 'idempotency-key': key }, payload: body });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const total = async () => (await call('GET', '/patients/101/playback-record/today?date=2030-01-02', undefined, patientAccount)).body.data.total_duration;
+    const first = await post('k-1');
+    expect(first.body).toMatchObject({ code: 200, data: { duration: 30 } });
+    expect(await post('k-1')).toEqual(first);
+    expect(await total()).toBe(30);
+    // One key names one body; another account's same key is its own.
+    expect((await post('k-1', patientAccount, { ...record, duration: 31 })).status).toBe(422);
+    expect((await post('k-1', doctor)).body.data.id).not.toBe(first.body.data.id);
+    expect(await total()).toBe(60);
+    for (const bad of ['', 'a b', 'x'.repeat(256), '密钥']) expect((await post(bad)).body.code).toBe(40001);
+    expect(await total()).toBe(60);
+    at('2030-01-03T08:00:01Z');
+    expect((await post('k-1')).body.data.id).not.toBe(first.body.data.id);
+    expect(await total()).toBe(90);
+  });
+
   it('takes today as the UTC date when none is given', async () => {
     const seeded = (await call('GET', '/patients/101/playback-record/today')).body.data;
     const today = (await call('GET', `/patients/101/playback-record/today?date=${utcDay()}`)).body.data;

@@ -1,6 +1,6 @@
 /** Care-record endpoints: patients and groups, notes, listening records, plans, assessments, generation tasks, execution records and the calendar. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok } from '../envelope';
+import { failHttp, ok } from '../envelope';
 import { nextId, nowText, pageOf } from '../store';
 import type { UserRecord } from '../data/users';
 import {
@@ -36,7 +36,8 @@ import {
 import { trackById } from '../data/music';
 import { asId, bad, given, isPlainObject, notFound, optionalId, param, pick, queryOf, refuseBad, refuseBlank, refuseIf, visible, type Lookup, type Rules } from './care-input';
 import { clinicianOnly, signedIn } from './guard';
-import { failPlaybackPost } from './controls';
+import { answerLost, failPlaybackPost } from './controls';
+import { earlierAnswer, keepAnswer, idempotencyKeyOf } from '../idempotency';
 
 const flag = (v: unknown) => v === true || v === 'true';
 const byNewest = <T extends { created_at: string; id: number }>(a: T, b: T) => b.created_at.localeCompare(a.created_at) || b.id - a.id;
@@ -360,15 +361,26 @@ export async function careRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: map });
   }));
 
+  // A record with an Idempotency-Key is counted once: a resend with the same key gets the first answer (24 h).
   app.post('/patients/playback-record', signedIn(async (user, req, reply) => {
     if (failPlaybackPost(reply)) return reply;
+    const key = idempotencyKeyOf(req);
+    if (key === false) return bad(reply, 'Idempotency-Key 格式不正确');
     const v = pick(req.body, { patient_id: 'id!', music_id: 'id!', duration: 'int!', play_date: 'date' }) as { patient_id: number; music_id: number; duration: number; play_date?: string | null };
     if (v.duration < 1 || v.duration > 86400) return bad(reply, '播放时长应在 1 到 86400 秒之间');
     subjectOf(user, v.patient_id);
     if (!trackById(v.music_id)) return bad(reply, '音乐不存在');
-    const record = { id: nextId(), patient_id: v.patient_id, music_id: v.music_id, duration: v.duration, play_date: v.play_date ?? utcDay(), created_at: nowText() };
-    playbackRecords.push(record);
-    return ok(record, '记录成功');
+    const earlier = key === null ? null : earlierAnswer(user.id, key, v);
+    if (earlier?.kind === 'other-body') return failHttp(reply, 422, '该 Idempotency-Key 已用于另一条记录');
+    let answer = earlier?.kind === 'same' ? earlier.answer : null;
+    if (!answer) {
+      const record = { id: nextId(), patient_id: v.patient_id, music_id: v.music_id, duration: v.duration, play_date: v.play_date ?? utcDay(), created_at: nowText() };
+      playbackRecords.push(record);
+      answer = ok(record, '记录成功');
+      if (key !== null) keepAnswer(user.id, key, v, answer);
+    }
+    if (await answerLost(reply)) return reply;
+    return answer;
   }));
 
   // ---- patients ----

@@ -62,6 +62,18 @@ describe('POST /__settings', () => {
     expect((await playback(a, patient)).json().code).toBe(200);
   });
 
+  it('makes a stalled post count while its answer is lost when the time is up', async () => {
+    const a = await start({ testControls: true });
+    const patient = issueTokens(2).access_token;
+    const today = async () => (await a.inject({ method: 'GET', url: '/api/patients/101/playback-record/today', headers: { authorization: `Bearer ${patient}` } })).json().data.total_duration;
+    const before = await today();
+    await control(a, { playback_fail_ms: 300, playback_fail_mode: 'stall' });
+    const started = Date.now();
+    await expect(playback(a, patient)).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(await today()).toBe(before + 30);
+  });
+
   it.each([
     { generation_outcome: 'sometimes' },
     { generation_ms: -1 },

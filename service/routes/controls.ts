@@ -5,7 +5,7 @@ import { codes, fail, failHttp, ok } from '../envelope';
 import type { ServiceSettings } from '../settings';
 
 const OUTCOMES: readonly ServiceSettings['generationOutcome'][] = ['complete', 'fail', 'never'];
-const FAIL_MODES: readonly ServiceSettings['playbackFailMode'][] = ['error', 'drop'];
+const FAIL_MODES: readonly ServiceSettings['playbackFailMode'][] = ['error', 'drop', 'stall'];
 const MAX_MS = 10 * 60 * 1000;
 
 /** What the control reports: the run-time settings in force. */
@@ -23,9 +23,19 @@ const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isInte
 /** When listening-record posts are set to fail: answers the failure (or drops the connection) and returns true. */
 export function failPlaybackPost(reply: FastifyReply): boolean {
   const s = settings();
-  if (Date.now() >= s.playbackFailUntilMs) return false;
+  if (Date.now() >= s.playbackFailUntilMs || s.playbackFailMode === 'stall') return false;
   if (s.playbackFailMode === 'drop') reply.raw.destroy();
   else void failHttp(reply, 503, '服务暂时不可用');
+  return true;
+}
+
+/** When posts are set to stall: the taken post's answer is held until the time is up, then its connection is dropped. */
+export async function answerLost(reply: FastifyReply): Promise<boolean> {
+  const s = settings();
+  const wait = s.playbackFailUntilMs - Date.now();
+  if (s.playbackFailMode !== 'stall' || wait <= 0) return false;
+  await new Promise((resolve) => setTimeout(resolve, wait));
+  reply.raw.destroy();
   return true;
 }
 
@@ -34,7 +44,7 @@ export async function controlRoutes(app: FastifyInstance, atStart: ServiceSettin
   /**
    * Body (JSON, every key optional): `generation_outcome` ("complete", "fail" or "never") and `generation_ms` for the
    * generations submitted from now on; `playback_fail_ms` (listening-record posts fail for that long from now, 0 ends it)
-   * and `playback_fail_mode` ("error" or "drop"). A reset of the store restores the start-up values.
+   * and `playback_fail_mode` ("error", "drop", or "stall": the post is taken but its answer never comes). A reset of the store restores the start-up values.
    */
   app.post('/__settings', async (req: FastifyRequest) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
@@ -49,7 +59,7 @@ export async function controlRoutes(app: FastifyInstance, atStart: ServiceSettin
       next.generationMs = b.generation_ms;
     }
     if (b.playback_fail_mode !== undefined) {
-      if (!FAIL_MODES.includes(b.playback_fail_mode as never)) return fail(codes.badRequest, 'playback_fail_mode 只能是 error 或 drop');
+      if (!FAIL_MODES.includes(b.playback_fail_mode as never)) return fail(codes.badRequest, 'playback_fail_mode 只能是 error、drop 或 stall');
       next.playbackFailMode = b.playback_fail_mode as ServiceSettings['playbackFailMode'];
     }
     if (b.playback_fail_ms !== undefined) {

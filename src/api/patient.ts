@@ -238,10 +238,12 @@ export function getBatchMissingInterventions(patientIds: (number | string)[]): P
 
 /**
  * Posts one listening chunk. Two chunks with the same body are two records, so identical
- * posts must not be shared as one request (that would lose listened time).
+ * posts must not be shared as one request (that would lose listened time). The key, the same for
+ * every try of one record, goes as the Idempotency-Key header, so a service can tell a resend apart.
  */
-export function createPlaybackRecord(record: PlaybackRecord): Promise<unknown> {
-  return apiPost('/patients/playback-record', record, { showLoading: false, showError: false, preventDuplicate: false });
+export function createPlaybackRecord(record: PlaybackRecord, idempotencyKey?: string): Promise<unknown> {
+  const header: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+  return apiPost('/patients/playback-record', record, { showLoading: false, showError: false, preventDuplicate: false, header });
 }
 
 /** The listened seconds of one UTC date (today's UTC date when none is given). */

@@ -39,6 +39,8 @@ export const playerStorageKeys = {
   celebratedDate: 'qvo_celebrated_date',
   /** Listening records not yet taken by the service; kept when the cache is cleared. */
   playbackQueue: 'qvo_playback_record_queue',
+  /** The open listening chunk's progress while playing, for a start after the app was killed; kept when the cache is cleared. */
+  openChunk: 'qvo_playback_open_chunk',
 } as const;
 
 /** Prefixes of the keys made per plan, record, subject or patient. */

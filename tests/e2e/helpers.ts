@@ -66,11 +66,23 @@ export async function idleFor(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => fetch('/api/health').then(() => undefined));
 }
 
+/** The answer of a sign-in or registration. */
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  user_info: { id: number; [key: string]: unknown };
+}
+
 /** Signs in through the API and stores the session as the app does, then opens the app. */
-export async function signInAs(page: Page, request: APIRequestContext, account: { phone: string; password: string }): Promise<void> {
+export async function signInAs(page: Page, request: APIRequestContext, account: { phone: string; password: string }): Promise<Session> {
   const res = await request.post('/api/auth/login', { form: { login_type: 'password', phone: account.phone, password: account.password } });
   const body = await res.json();
-  const data = body.data;
+  await storeSession(page, body.data);
+  return body.data;
+}
+
+/** Stores a session as the sign-in page does (other stored keys stay, as on the same phone), then opens the app. */
+export async function storeSession(page: Page, data: Session): Promise<void> {
   await page.goto('/');
   await page.evaluate((d) => {
     localStorage.setItem('qvo_token', JSON.stringify(d.access_token));
@@ -87,6 +99,44 @@ export async function storedSession(page: Page): Promise<{ token: string | null;
     refreshToken: JSON.parse(localStorage.getItem('qvo_refresh_token') ?? 'null') as string | null,
   }));
 }
+
+/** Counts the seconds every audio element of the page really played (its position advancing in small steps). */
+export async function countPlayedSeconds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __played: number };
+    w.__played = 0;
+    const Native = window.Audio;
+    window.Audio = function (this: unknown, src?: string) {
+      const a = new Native(src);
+      let last = -1;
+      a.addEventListener('timeupdate', () => {
+        const t = a.currentTime;
+        if (last >= 0 && t > last && t - last < 1.5 && !a.paused) w.__played += t - last;
+        last = t;
+      });
+      for (const e of ['pause', 'ended', 'emptied', 'seeking', 'playing']) a.addEventListener(e, () => (last = e === 'playing' ? a.currentTime : -1));
+      return a;
+    } as unknown as typeof Audio;
+  });
+}
+
+/** The seconds counted by `countPlayedSeconds` since the page loaded. */
+export const playedSeconds = (page: Page) => page.evaluate(() => (window as unknown as { __played: number }).__played);
+
+/** Waits until the page's audio has played `seconds` in all (counted by `countPlayedSeconds`). */
+export const playedReaches = (page: Page, seconds: number) => expect.poll(() => playedSeconds(page), { timeout: seconds * 1000 + 30_000 }).toBeGreaterThanOrEqual(seconds);
+
+/** The seconds the stand-in recorded today for a patient, asked with the session the page stored. */
+export async function recordedToday(page: Page, request: APIRequestContext, patientId: number): Promise<number> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? '""') as string);
+  const date = new Date().toISOString().slice(0, 10);
+  const res = await request.get(`/api/patients/${patientId}/playback-record/today?date=${date}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()).data.total_duration as number;
+}
+
+/** Makes the stand-in's listening-record posts fail for `ms` from now (0 ends it): answered 503, dropped, or stalled (taken, the answer lost). */
+export const failListeningPosts = (request: APIRequestContext, ms: number, mode: 'error' | 'drop' | 'stall' = 'drop') =>
+  request.post('/api/__settings', { data: { playback_fail_ms: ms, playback_fail_mode: mode } });
 
 /** An element of the given page's frame by its data-test name. */
 export function on(page: Page, route: string, name: string) {

@@ -1,43 +1,11 @@
 /** The patient's player as a patient uses it: listening with records through a service drop, then every tab, sheet and account step. */
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { calmScreenshot, dismissLaunchNotification, expectRoute, on, patientAccount, pickDrawnPicture, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
+import { calmScreenshot, countPlayedSeconds, dismissLaunchNotification, expectRoute, failListeningPosts, on, patientAccount, pickDrawnPicture, playedReaches, playedSeconds, recordedToday, resetService, screenshot, signInAs, signInThroughPage, toast } from './helpers';
 
 const PLAYER = 'pages/userpatient/player';
 const el = (page: Page, name: string) => on(page, PLAYER, name);
 
-/** Counts the seconds every audio element of the page really played (its position advancing in small steps). */
-async function countPlayedSeconds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: number };
-    w.__played = 0;
-    const Native = window.Audio;
-    window.Audio = function (this: unknown, src?: string) {
-      const a = new Native(src);
-      let last = -1;
-      a.addEventListener('timeupdate', () => {
-        const t = a.currentTime;
-        if (last >= 0 && t > last && t - last < 1.5 && !a.paused) w.__played += t - last;
-        last = t;
-      });
-      for (const e of ['pause', 'ended', 'emptied', 'seeking', 'playing']) a.addEventListener(e, () => (last = e === 'playing' ? a.currentTime : -1));
-      return a;
-    } as unknown as typeof Audio;
-  });
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: number }).__played);
-
-/** Waits until the page's audio has played `seconds` in all. */
-const playedReaches = (page: Page, seconds: number) => expect.poll(() => played(page), { timeout: seconds * 1000 + 30_000 }).toBeGreaterThanOrEqual(seconds);
-
-async function recordedToday(page: Page, request: APIRequestContext, patientId: number): Promise<number> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qvo_token') ?? '""') as string);
-  const date = new Date().toISOString().slice(0, 10);
-  const res = await request.get(`/api/patients/${patientId}/playback-record/today?date=${date}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()).data.total_duration as number;
-}
-
-const failPosts = (request: APIRequestContext, ms: number) => request.post('/api/__settings', { data: { playback_fail_ms: ms, playback_fail_mode: 'drop' } });
+const played = playedSeconds;
 
 async function openPlayer(page: Page, request: APIRequestContext): Promise<void> {
   await signInAs(page, request, patientAccount);
@@ -70,7 +38,7 @@ test('listening through a service drop: every second played is recorded once', a
   await screenshot(page, 'player-today-paused');
 
   // The service drops every listening post until told otherwise: the chunks wait on the phone.
-  await failPosts(request, 120_000);
+  await failListeningPosts(request, 120_000);
   await el(page, 'play').tap(); // resume
   await playedReaches(page, (await played(page)) + 12);
   await el(page, 'next').tap(); // switch songs while the service is away
@@ -79,12 +47,12 @@ test('listening through a service drop: every second played is recorded once', a
   expect(await page.evaluate(() => localStorage.getItem('qvo_playback_record_queue'))).not.toBeNull();
 
   // Back again: the next post goes through and the waiting ones follow, oldest first.
-  await failPosts(request, 0);
+  await failListeningPosts(request, 0);
   await playedReaches(page, (await played(page)) + 4);
   await el(page, 'play').tap(); // pause
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qvo_playback_record_queue')), { timeout: 15_000 }).toBeNull();
 
-  const seconds = await played(page);
+  const seconds = await playedSeconds(page);
   const recorded = (await recordedToday(page, request, 101)) - before;
   // Four stretches (play, resume, the next song, its end); each loses only its last part-second.
   expect(recorded).toBeLessThanOrEqual(seconds + 0.5);

@@ -35,6 +35,7 @@ const cached = {
   qvo_celebrated_date: '2025-01-01',
   qvo_last_selected_playlist_id_101: 7,
   qvo_playback_record_queue: [{ patient_id: 101, music_id: 11, duration: 30, play_date: '2025-01-01' }],
+  qvo_playback_open_chunk: { owner: 2, record: { patient_id: 101, music_id: 12, duration: 8, play_date: '2025-01-01' } },
 };
 
 let p: FakePlatform;
@@ -51,7 +52,7 @@ describe('clearing the cache', () => {
     p = installFakePlatform({ storage: cached });
     const after = vi.fn();
     await expect(clearCache(after)).resolves.toBe(true);
-    expect(stored()).toEqual({ ...session, user_identity: '音乐治疗师', user_scenarios: ['医院', '社区'], qvo_playback_record_queue: cached.qvo_playback_record_queue });
+    expect(stored()).toEqual({ ...session, user_identity: '音乐治疗师', user_scenarios: ['医院', '社区'], qvo_playback_record_queue: cached.qvo_playback_record_queue, qvo_playback_open_chunk: cached.qvo_playback_open_chunk });
     expect([...p.storage.data.keys()].sort()).toEqual([...KEPT_KEYS].sort());
     expect(p.feedback.modals[0]).toMatchObject({ title: '清除缓存', content: expect.stringContaining('不会删除您的登录信息') });
     expect(p.feedback.loadingShows).toEqual([{ title: '正在清除' }]);

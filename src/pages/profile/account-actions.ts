@@ -11,8 +11,8 @@ import { DRAFT_KEY_PREFIX } from '@/utils/draft';
 import { removeUnownedCopies } from '@/utils/owned-storage';
 import { CONVERSATION_KEY } from '@/pages/ai-chat/conversation';
 
-/** The keys that survive clearing the cache: the session, two local preferences and the listening records not yet sent. */
-export const KEPT_KEYS = ['qvo_token', 'qvo_refresh_token', 'qvo_user_info', 'user_identity', 'user_scenarios', playerStorageKeys.playbackQueue] as const;
+/** The keys that survive clearing the cache: the session, two local preferences and the listening not yet sent. */
+export const KEPT_KEYS = ['qvo_token', 'qvo_refresh_token', 'qvo_user_info', 'user_identity', 'user_scenarios', playerStorageKeys.playbackQueue, playerStorageKeys.openChunk] as const;
 
 const kept = new Set<string>(KEPT_KEYS);
 

@@ -168,9 +168,8 @@ describe('the profile tab', () => {
     expect(hook('today').exists()).toBe(true);
   });
 
-  it('signing out posts the open chunk before the session ends', async () => {
-    await openProfile();
-    await engine().loadPatientMusic();
+  /** On the profile tab: 9 s of the first song, then the sign-out is confirmed. */
+  async function listenThenSignOut(): Promise<void> {
     engine().playSong(engine().musicList.value[0]!);
     p.audio.background!.ready(40);
     p.audio.background!.startPlaying();
@@ -178,6 +177,12 @@ describe('the profile tab', () => {
     await hook('logout').trigger('click');
     await hook('logout-confirm-button').trigger('click');
     await settle();
+  }
+
+  it('signing out posts the open chunk before the session ends', async () => {
+    await openProfile();
+    await engine().loadPatientMusic();
+    await listenThenSignOut();
     await vi.advanceTimersByTimeAsync(0);
     await settle();
     const posts = p.http.calls.filter((c) => c.method === 'POST');
@@ -186,5 +191,21 @@ describe('the profile tab', () => {
     expect(posts[0]!.headers?.Authorization).toBe('Bearer t');
     expect(p.storage.data.has('qvo_token')).toBe(false);
     expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
+  });
+
+  it('a stalled post holds the sign-out 3 s under its overlay; the chunk stays queued for the account', async () => {
+    await openProfile();
+    await engine().loadPatientMusic();
+    p.http.on('POST', '/patients/playback-record', () => new Promise(() => {}));
+    await listenThenSignOut();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(p.feedback.loading).toMatchObject({ title: '正在退出...' });
+    expect(openPages().map((x) => x.route)).toEqual([ROUTE]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(p.http.callsTo('/auth/logout', 'POST')).toHaveLength(1);
+    expect(p.feedback.loading).toBeNull();
+    expect(openPages().map((x) => x.route)).toEqual(['pages/login/login']);
+    expect(JSON.parse(p.storage.data.get('qvo_playback_record_queue')!)).toMatchObject([{ owner: 2, record: { patient_id: 101, duration: 9 } }]);
   });
 });

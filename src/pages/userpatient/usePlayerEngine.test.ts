@@ -1,29 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { HttpRequest } from '@/platform/http';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
-import type { PageTimers } from '@/composables';
+import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
+import { plainTimers as testTimers } from '../../../tests/unit/timers';
 import { clearCachedData } from '@/pages/profile/account-actions';
-import { PLAYBACK_QUEUE_KEY, resetRecordQueue } from './records';
+import { FOREIGN_RECORD_TTL_MS, OPEN_CHUNK_KEY, PLAYBACK_QUEUE_KEY, resetRecordQueue } from './records';
 import { usePlayerEngine, type PlayerEngine } from './usePlayerEngine';
-
-/** Plain timers over the (fake) global ones; the page gives its page timers instead. */
-function testTimers(): PageTimers {
-  return {
-    later: (fn, ms) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-    every: (fn, ms) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    debounce: () => {
-      throw new Error('not used');
-    },
-    clearAll: () => {},
-  };
-}
 
 const song = (id: number, seconds = 240) => ({ id: 900 + id, music_id: id, title: `曲${id}`, artist: '乐队', duration: seconds, cover: '', url: `https://m/${id}.wav` });
 
@@ -217,7 +199,7 @@ describe('the queue of records', () => {
     const posts = p.http.callsTo('/patients/playback-record', 'POST').length;
     await engine.resendWaiting();
     expect(p.http.callsTo('/patients/playback-record', 'POST').length).toBe(posts);
-    expect(JSON.parse(p.storage.data.get(PLAYBACK_QUEUE_KEY)!)).toMatchObject([{ duration: 30 }]);
+    expect(JSON.parse(p.storage.data.get(PLAYBACK_QUEUE_KEY)!)).toMatchObject([{ record: { duration: 30 }, owner: 2 }]);
   });
 
   it('flush posts the open chunk; afterwards hide and unload cut nothing', async () => {
@@ -231,6 +213,116 @@ describe('the queue of records', () => {
     engine.unload();
     await flushAsync();
     expect(durations()).toEqual([7]);
+  });
+});
+
+describe('a killed app, sign-out and two accounts on one phone', () => {
+  /** The app's process ends: no hide, no unload, no timer fires again; only storage survives into the next start. */
+  function kill(): void {
+    vi.clearAllTimers();
+    resetRecordQueue();
+    const kept = Object.fromEntries([...p.storage.data].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+    resetPlatform();
+    p = installFakePlatform({ storage: kept });
+    serve();
+  }
+  /** A start as the page does it: the engine, then what waits is sent. */
+  async function restart(): Promise<void> {
+    await start();
+    await engine.resendWaiting();
+    await flushAsync();
+  }
+  const posts = () => p.http.callsTo('/patients/playback-record', 'POST');
+  const signInAs = (token: string, user: { id: number; name: string; patients: { id: number; name: string }[] }) => {
+    p.storage.data.set('qvo_token', JSON.stringify(token));
+    p.storage.data.set('qvo_user_info', JSON.stringify({ ...user, role: 'patient' }));
+    p.http.on('GET', '/auth/me', envelope({ ...user, role: 'patient' }));
+  };
+
+  it.each([
+    { why: 'mid-chunk: the seconds up to the kill', playFor: 8500, outage: false, posted: [8] },
+    { why: 'after a periodic cut: the open chunk only', playFor: 38_500, outage: false, posted: [30, 8] },
+    { why: 'during an outage: behind the records that wait', playFor: 31_200, outage: true, posted: [30, 1] },
+  ])('a kill while playing loses under a second; at the next start $why is sent', async ({ playFor, outage, posted }) => {
+    await start();
+    play(0);
+    if (outage) failPosts = { status: 503 };
+    await wait(playFor);
+    kill();
+    failPosts = null;
+    await restart();
+    expect(durations()).toEqual(posted);
+    expect(p.storage.data.has(OPEN_CHUNK_KEY)).toBe(false);
+  });
+
+  it('a kill after a pause, or during a public collection, recovers nothing more', async () => {
+    p.http.on('GET', '/public-music-collections/48', envelope({ id: 48, music: [{ ...song(15), id: 15, sequence: 1 }] }));
+    await start();
+    play(0);
+    await wait(10_000);
+    engine.togglePlay();
+    await flushAsync();
+    await engine.viewPlaylist({ id: 48, name: '午后放松' });
+    play(0);
+    await wait(5000);
+    kill();
+    await restart();
+    expect(durations()).toEqual([10]);
+  });
+
+  it('records wait for the account that played them: another account never sends them', async () => {
+    await start();
+    play(0);
+    failPosts = { status: 503 };
+    await wait(12_000);
+    await engine.flush(); // A signs out during the outage: the chunk waits on the phone
+    expect(JSON.parse(p.storage.data.get(PLAYBACK_QUEUE_KEY)!)).toMatchObject([{ owner: 2, record: { duration: 12 } }]);
+    failPosts = null;
+    signInAs('tB', { id: 3, name: '李华', patients: [{ id: 301, name: '李华' }] });
+    const triedByA = posts().length;
+    await restart();
+    expect(posts()).toHaveLength(triedByA);
+    play(0);
+    await wait(5000);
+    engine.togglePlay();
+    await flushAsync();
+    expect(posts().slice(triedByA).map((c) => [c.headers?.Authorization, (c.body as { patient_id: number }).patient_id])).toEqual([['Bearer tB', 301]]);
+    signInAs('tA', { id: 2, name: '张明', patients: [{ id: 101, name: '张明' }] });
+    await restart();
+    expect(posts().slice(triedByA + 1).map((c) => [c.headers?.Authorization, (c.body as { patient_id: number }).patient_id, (c.body as { duration: number }).duration])).toEqual([['Bearer tA', 101, 12]]);
+    expect(p.storage.data.has(PLAYBACK_QUEUE_KEY)).toBe(false);
+  });
+
+  it('records of other accounts are dropped 30 days after they were queued; a record stored without an owner goes to the account of its patient', async () => {
+    const old = (owner: number, days: number, duration: number) => ({ owner, key: `k${duration}`, queuedAt: Date.now() - days * 864e5, record: { patient_id: 301, music_id: 11, duration, play_date: '2026-02-01' } });
+    p.storage.data.set(PLAYBACK_QUEUE_KEY, JSON.stringify([old(3, 31, 7), old(3, 29, 8), { patient_id: 101, music_id: 12, duration: 9, play_date: '2026-03-09' }, { patient_id: 555, music_id: 12, duration: 10, play_date: '2026-03-09' }, old(2, 40, 11)]));
+    await start();
+    await engine.resendWaiting();
+    expect(durations()).toEqual([9, 11]);
+    expect(JSON.parse(p.storage.data.get(PLAYBACK_QUEUE_KEY)!).map((q: { owner: number | null; record: { duration: number } }) => [q.owner, q.record.duration])).toEqual([[3, 8], [null, 10]]);
+    expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).toContain('丢弃其他账号 30 天未发送的播放记录 1 条');
+    // The ownerless one waits like another account's record, and goes after 30 days too.
+    vi.setSystemTime(Date.now() + FOREIGN_RECORD_TTL_MS + 1);
+    await engine.resendWaiting();
+    expect(p.storage.data.has(PLAYBACK_QUEUE_KEY)).toBe(false);
+  });
+
+  it('every try of one record carries the same Idempotency-Key, and each record its own', async () => {
+    await start();
+    play(0);
+    failPosts = { kind: 'network' };
+    await wait(30_000);
+    await engine.resendWaiting();
+    failPosts = null;
+    await wait(5000);
+    engine.togglePlay();
+    await flushAsync();
+    const keys = posts().map((c) => c.headers?.['Idempotency-Key']);
+    expect(durations()).toEqual([30, 5]);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
 

@@ -4,7 +4,7 @@
  * day's target. The page (player.vue) holds one engine and wires its lifecycle to it.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { getMe, getStoredUser, getToken } from '@/api/request';
+import { getMe, getStoredUser } from '@/api/request';
 import { isRecord, MALFORMED_REPLY, textOf } from '@/utils/records';
 import { getTodayPlayTime } from '@/api/patient';
 import { getAudioManager, getPlaylist, getPlaylists, getPublicCollection, setAudioSource } from '@/api/music';
@@ -28,13 +28,15 @@ import {
   utcDate,
   type Threshold,
 } from './listening';
-import { drainRecords, ListeningChunk, monotonicNow, submitRecord, type MonotonicClock } from './records';
+import { drainRecords, forgetOpenChunk, keepOpenChunk, ListeningChunk, monotonicNow, recoverOpenChunk, submitRecord, type MonotonicClock, type OwnerId } from './records';
 
 const LOC = 'pages/userpatient/player';
 
 export const RECORD_INTERVAL_MS = 30000;
 export const NEXT_AFTER_END_MS = 100;
 export const NEXT_AFTER_ERROR_MS = 2000;
+/** A sign-out waits at most this long for the open chunk's post; what was not sent stays queued for the account. */
+export const SIGN_OUT_WAIT_MS = 3000;
 /** The cover shown by the system controls for a song without one (a setting; the app's logo by default). */
 export const DEFAULT_COVER_URL: string = import.meta.env.VITE_DEFAULT_COVER_URL || '/icons/icon-512.png';
 
@@ -166,6 +168,8 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   const chunk = new ListeningChunk(deps.clock ?? monotonicNow);
   let recordTimer: CancelTimer | null = null;
+  /** Keeps the open chunk's progress in storage at each of its whole seconds. */
+  let keepTimer: CancelTimer | null = null;
   let unsubscribe: (() => void) | null = null;
   /** After the flush of a sign-out or the page's unload nothing is recorded. */
   let closed = false;
@@ -209,6 +213,7 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   /** Resolves the listening patient, then takes the audio player and wires its events. */
   async function initPlayer(): Promise<void> {
+    recoverOpenChunk();
     try {
       const me = await getMe();
       userInfo.value = me;
@@ -301,11 +306,20 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   // ---- records ----
 
+  /** The account that plays: the user the page was opened for. */
+  const owner = (): OwnerId | null => userInfo.value?.id ?? storedUser()?.id ?? null;
+  const counts = () => !audioLoadFailed.value && audioLoadSuccess.value && isPlayingPatientMusic.value;
+
+  function dropChunk(): void {
+    chunk.drop();
+    forgetOpenChunk();
+  }
+
   /** Cuts the open chunk of the current song and sends it when it counts. */
   async function savePlaybackRecord(): Promise<void> {
     if (closed) return;
-    if (audioLoadFailed.value || !audioLoadSuccess.value || !isPlayingPatientMusic.value) {
-      chunk.drop();
+    if (!counts()) {
+      dropChunk();
       return;
     }
     const song = currentSong.value;
@@ -316,7 +330,19 @@ export function usePlayerEngine(deps: EngineDeps) {
     const entry = musicList.value.find((s) => s.id === song.id);
     if (entry) entry.playedDuration += seconds;
     const record = { patient_id: pid as number, music_id: song.id as number, duration: seconds, play_date: utcDate() };
-    await sendRecords(submitRecord(record));
+    await sendRecords(submitRecord(record, owner()));
+  }
+
+  /** Stores the open chunk's whole seconds so far, then again at its next whole second while it plays. */
+  function keepProgress(): void {
+    keepTimer?.();
+    keepTimer = null;
+    if (closed || !chunk.isOpen || !isPlaying.value || !counts()) return;
+    const song = currentSong.value;
+    const pid = patientId.value;
+    const seconds = chunk.seconds();
+    if (song && pid !== null && seconds >= 1) keepOpenChunk({ patient_id: pid as number, music_id: song.id as number, duration: seconds, play_date: utcDate() }, owner());
+    keepTimer = deps.timers.later(keepProgress, chunk.untilNextSecond());
   }
 
   async function sendRecords(drain: ReturnType<typeof drainRecords>): Promise<void> {
@@ -337,11 +363,14 @@ export function usePlayerEngine(deps: EngineDeps) {
     recordTimer = deps.timers.every(() => {
       if (isPlaying.value && isPlayingPatientMusic.value) void savePlaybackRecord();
     }, RECORD_INTERVAL_MS);
+    keepProgress();
   }
 
   function stopPlaybackRecordTimer(): void {
     recordTimer?.();
     recordTimer = null;
+    keepTimer?.();
+    keepTimer = null;
   }
 
   async function loadTodayPlayTime(): Promise<void> {
@@ -594,7 +623,7 @@ export function usePlayerEngine(deps: EngineDeps) {
       return;
     }
     if (currentSong.value) void savePlaybackRecord();
-    chunk.drop();
+    dropChunk();
     songGeneration++;
     currentSong.value = song;
     currentTime.value = 0;
@@ -745,12 +774,19 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   // ---- page life ----
 
-  /** Posts the open chunk and what waits, then records nothing more (before signing out). */
+  /**
+   * Before signing out: queues the open chunk and waits at most SIGN_OUT_WAIT_MS for what waits to be
+   * posted (the rest stays queued for this account); then records nothing more.
+   */
   async function flush(): Promise<void> {
     if (closed) return;
-    if (getToken()) await savePlaybackRecord();
+    const saving = savePlaybackRecord();
     closed = true;
     stopPlaybackRecordTimer();
+    let cancel: CancelTimer | undefined;
+    const bound = new Promise<void>((resolve) => (cancel = deps.timers.later(resolve, SIGN_OUT_WAIT_MS)));
+    await Promise.race([saving, bound]);
+    cancel?.();
   }
 
   /** The page unloads: the open chunk is cut, then the engine leaves the audio alone. */
