@@ -365,7 +365,8 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   function calculateTotalPlayTime(): void {
     loadStats();
-    if (!(targetPlayTime.value > 0)) {
+    // A public collection is never prescribed: the day keeps the prescribed playlist's target.
+    if (isPlayingPatientMusic.value && !(targetPlayTime.value > 0)) {
       targetPlayTime.value = minutesOf(musicList.value.reduce((s, song) => s + readDuration(song.duration), 0));
     }
   }
@@ -510,7 +511,6 @@ export function usePlayerEngine(deps: EngineDeps) {
     currentPlaylistId.value = collection.id;
     musicList.value = [];
     totalPlayTime.value = 0;
-    targetPlayTime.value = 0;
     showLoading({ title: '加载中...', mask: true });
     try {
       const detail = await getPublicCollection(collection.id);
