@@ -57,7 +57,8 @@ export function groupEntry(g: PatientGroup): SubjectEntry {
     occupation: textOf(g.description) || '治疗团体',
     avatar: g.photo ?? null,
     userType: 'group',
-    memberCount: g.current_members ?? 0,
+    // A group made in the app has no member list: its size is the one its form gave.
+    memberCount: g.current_members || g.max_members || 0,
     description: textOf(g.description),
     source: { kind: 'group', record: g },
   };
