@@ -63,6 +63,28 @@ describe('a toast and an open dialog', () => {
   });
 });
 
+describe('one message at a time', () => {
+  it('the loading overlay waits while a dialog is open and shows once it has closed', async () => {
+    const answer = modal({ title: '确认删除', content: '确定要删除这条笔记吗？' });
+    showLoading({ title: '加载中...' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts()).toEqual([]);
+    feedbackState.modal!.resolve({ confirm: false, cancel: true });
+    await answer;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts()).toEqual(['加载中...']);
+    // A dialog opening over the overlay takes its place; hidden meanwhile, it does not come back.
+    const second = modal({ title: '新消息' });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts()).toEqual([]);
+    hideLoading();
+    feedbackState.modal!.resolve({ confirm: true, cancel: false });
+    await second;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts()).toEqual([]);
+  });
+});
+
 describe('modal', () => {
   it('a second modal waits for the open one instead of cancelling it', async () => {
     const first = modal({ title: '退出登录', content: '确定要退出吗？' });

@@ -90,10 +90,12 @@ function showNextModal(): void {
     // An unloaded owner gets no answer: its code after the await never runs.
     if (answer) next.resolve(answer);
     showNextModal();
+    if (!feedbackState.modal && loadingWanted) showLoadingNow(loadingWanted);
   };
   const closeBack = openDialog(next.options.dismissible === false ? null : () => close(CANCELLED));
   next.disown = own(next.owner, () => close(null));
   keepToastClearOfDialog();
+  closeLoading();
   feedbackState.modal = {
     showCancel: true,
     confirmText: '确定',
@@ -116,6 +118,24 @@ function keepToastClearOfDialog(): void {
 
 // The loading overlay fades in but leaves at once, so a toast that follows it never shows over it.
 const LOADING_TRANSITION = 'fb-loading';
+
+// The loading overlay asked for and not hidden yet. It waits while a dialog is open (one message at a time, and its
+// mask would block the dialog's buttons), and shows once the dialogs have closed.
+let loadingWanted: LoadingOptions | null = null;
+
+function showLoadingNow({ title = '加载中...', mask = true }: LoadingOptions): void {
+  if (!multipleAllowed) {
+    allowMultipleToast(true);
+    multipleAllowed = true;
+  }
+  currentLoading?.close();
+  currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900, transition: LOADING_TRANSITION });
+}
+
+function closeLoading(): void {
+  currentLoading?.close();
+  currentLoading = null;
+}
 
 const webFeedback: FeedbackBackend = {
   toast({ title, icon = 'success', duration = 1500 }) {
@@ -140,17 +160,13 @@ const webFeedback: FeedbackBackend = {
     });
     currentToast = shown;
   },
-  showLoading({ title = '加载中...', mask = true }) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true);
-      multipleAllowed = true;
-    }
-    currentLoading?.close();
-    currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900, transition: LOADING_TRANSITION });
+  showLoading(o) {
+    loadingWanted = o;
+    if (!feedbackState.modal) showLoadingNow(o);
   },
   hideLoading() {
-    currentLoading?.close();
-    currentLoading = null;
+    loadingWanted = null;
+    closeLoading();
   },
   modal(o) {
     // A modal asked for while another is open waits its turn; it never cancels the open one.
@@ -216,6 +232,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
 export function resetFeedback(): void {
   closeToast(true);
   currentToast = currentLoading = null;
+  loadingWanted = null;
   for (const waiting of modalQueue.splice(0)) {
     waiting.disown();
     waiting.resolve(CANCELLED);
