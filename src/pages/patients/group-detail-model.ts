@@ -1,5 +1,5 @@
 /** The group detail's card, its demonstration sections and the goal progress input. */
-import type { PatientGroup } from '@/api/patient';
+import { groupMemberCount, type PatientGroup } from '@/api/patient';
 import { DEFAULT_GROUP_AVATAR, isPictureAddress } from '@/utils/avatar';
 
 export interface GroupCard {
@@ -20,7 +20,7 @@ export function groupCardOf(g: PatientGroup): GroupCard {
     photo: isPictureAddress(g.photo) ? g.photo : DEFAULT_GROUP_AVATAR,
     description: g.team_description || '暂无描述',
     ageRange: g.min_age && g.max_age ? `${g.min_age}-${g.max_age}岁` : '不限',
-    memberCount: g.max_members || 0,
+    memberCount: groupMemberCount(g),
   };
 }
 
