@@ -177,5 +177,6 @@ describe('placeholders and codes', () => {
     expect([repeatDaysText([5, 1, 3]), repeatDaysText([])]).toEqual(['1,3,5', null]);
     expect([categoryQuery('all'), categoryQuery('light'), categoryQuery('')]).toEqual([undefined, 'light', undefined]);
     expect([usableCover('null', 'prescription'), usableCover('null', 'library'), usableCover(' ', 'library'), usableCover('/static/images/music/default.jpg', 'player')]).toEqual([null, 'null', null, null]);
+    expect([usableCover('data:image/png;base64,AA'), usableCover(' https://cdn/a.png '), usableCover('/api/media/covers/track-3.svg')]).toEqual([null, ' https://cdn/a.png ', '/api/media/covers/track-3.svg']);
   });
 });
