@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, resetService, signInAs, toast } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, dismissLaunchNotification, expectRoute, on, openTab, patientAccount, resetService, signInAs, toast } from './helpers';
 
 const HOME = 'pages/home/home';
 const LIST = 'pages/patients/patients';
@@ -192,4 +192,19 @@ test('dialogs are named by their titles, and the bell by what it shows', async (
   await on(page, HOME, 'status').tap();
   await expect(page.getByRole('dialog').filter({ hasText: '在线' }).first()).toBeVisible();
   for (const dialog of await page.getByRole('dialog').filter({ visible: true }).all()) await expect(dialog).not.toHaveAccessibleName('');
+});
+
+test('one message at a time: no toast shows over the patient player\'s reminder', async ({ page, request }) => {
+  await signInAs(page, request, patientAccount);
+  await expectRoute(page, 'pages/userpatient/player');
+  const reminder = page.getByRole('dialog', { name: '今日听音提醒' });
+  await expect(reminder).toBeVisible();
+  // The player's own toasts of its first load wait for the reminder.
+  for (let i = 0; i < 5; i++) {
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await page.waitForTimeout(400);
+  }
+  await calmScreenshot(page, 'player-reminder-alone');
+  await reminder.getByRole('button', { name: '稍后' }).tap();
+  await expect(reminder).toBeHidden();
 });
