@@ -34,7 +34,8 @@ export async function showNotificationPopup(unreadPage?: NotificationPage): Prom
   if (!latest) return;
   appLog('log', LOC, '[通知弹窗] 最新通知:', latest.title);
   events.emit(NEW_NOTIFICATION_ARRIVED, latest);
-  toast({ title: latest.title || '您有新的通知', icon: 'none', duration: 3000 });
+  // The toast ends as the dialog, which names the same notification, opens: one message at a time.
+  toast({ title: latest.title || '您有新的通知', icon: 'none', duration: POPUP_DIALOG_DELAY_MS });
   await wait(POPUP_DIALOG_DELAY_MS);
   const answer = await modal({
     title: latest.title || '新消息',

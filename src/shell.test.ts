@@ -156,11 +156,11 @@ describe('new-notification popup', () => {
     await flush();
   }
 
-  it('shows the toast, then the dialog 500 ms later', async () => {
+  it('shows the toast, then the dialog 500 ms later, as the toast ends', async () => {
     p.feedback.modalAnswers.push({ confirm: false, cancel: true });
     await popUp(note({ link: '/pages/patients/patient-detail?id=5' }));
     expect(arrived).toEqual([note({ link: '/pages/patients/patient-detail?id=5' })]);
-    expect(p.feedback.toasts).toEqual([{ title: '评估已完成', icon: 'none', duration: 3000 }]);
+    expect(p.feedback.toasts).toEqual([{ title: '评估已完成', icon: 'none', duration: 500 }]);
     await vi.advanceTimersByTimeAsync(499);
     expect(p.feedback.modals).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -175,7 +175,7 @@ describe('new-notification popup', () => {
   it('falls back to its default texts', async () => {
     await popUp(note({ title: '', content: '' }));
     await vi.advanceTimersByTimeAsync(500);
-    expect(p.feedback.toasts[0]).toEqual({ title: '您有新的通知', icon: 'none', duration: 3000 });
+    expect(p.feedback.toasts[0]).toEqual({ title: '您有新的通知', icon: 'none', duration: 500 });
     expect(p.feedback.modals[0]).toMatchObject({ title: '新消息', content: '您有一条新通知，是否查看？' });
   });
 

@@ -148,6 +148,21 @@ describe('placeholders and codes', () => {
   });
 
   it.each([
+    ['#123456', '#123456'],
+    [' rgba(13, 148, 136, 0.8) ', 'rgba(13, 148, 136, 0.8)'],
+    ['linear-gradient(135deg, #0d9488, #bbf7d0)', 'linear-gradient(135deg, #0d9488, #bbf7d0)'],
+    ['linear-gradient(to right, #fff 0%, hsl(200, 50%, 40%) 100%)', 'linear-gradient(to right, #fff 0%, hsl(200, 50%, 40%) 100%)'],
+    ['url(https://elsewhere.example/a.png)', null],
+    ['linear-gradient(135deg, #fff, url(/a.png))', null],
+    ['#fff; background-image: url(/a.png)', null],
+    ['bluish', null],
+    ['', null],
+  ])('the cover colour %j gives the background %j', (colour, own) => {
+    const byId = playlistBackground({ id: 9 }, 'personal');
+    expect(playlistBackground({ id: 9, cover_color: colour }, 'personal')).toBe(own ?? byId);
+  });
+
+  it.each([
     ['relax', 0, 'sleep-gradient', 'spa'],
     ['focus', 1, 'cognitive-gradient', 'target'],
     ['sleep', 0, 'sleep-gradient', 'moon'],
@@ -162,5 +177,6 @@ describe('placeholders and codes', () => {
     expect([repeatDaysText([5, 1, 3]), repeatDaysText([])]).toEqual(['1,3,5', null]);
     expect([categoryQuery('all'), categoryQuery('light'), categoryQuery('')]).toEqual([undefined, 'light', undefined]);
     expect([usableCover('null', 'prescription'), usableCover('null', 'library'), usableCover(' ', 'library'), usableCover('/static/images/music/default.jpg', 'player')]).toEqual([null, 'null', null, null]);
+    expect([usableCover('data:image/png;base64,AA'), usableCover(' https://cdn/a.png '), usableCover('/api/media/covers/track-3.svg')]).toEqual([null, ' https://cdn/a.png ', '/api/media/covers/track-3.svg']);
   });
 });

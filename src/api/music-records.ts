@@ -2,6 +2,7 @@
  * The music records' code tables and reading rules: how the music pages and the player take
  * values out of the service's replies, and the placeholders they draw when a value is missing.
  */
+import { isPictureAddress } from '@/utils/avatar';
 import type { Favorite, MusicTrack, Playlist, PlaylistEntry } from './music-types';
 
 // ---- code tables ----
@@ -125,11 +126,11 @@ const noCover: Record<CoverReader, readonly string[]> = {
   player: [...DEFAULT_COVERS, '/static/images/music/default-cover.jpg', 'null', 'undefined'],
 };
 
-/** A cover URL that the reader shows as a picture, else null (the placeholder is drawn). */
+/** A cover URL that the reader shows as a picture (a picture address, and no placeholder), else null (the placeholder is drawn). */
 export function usableCover(value: unknown, reader: CoverReader = 'library'): string | null {
-  if (typeof value !== 'string') return null;
+  if (!isPictureAddress(value)) return null;
   const v = value.trim();
-  if (!v || noCover[reader].includes(v)) return null;
+  if (noCover[reader].includes(v)) return null;
   return value;
 }
 
@@ -358,9 +359,23 @@ const PATIENT_PLAYLISTS: readonly [string, string][] = [
   ['#0891b2', '#0e7490'],
 ];
 
-/** A playlist card's background: its own `cover_color` when set, else a gradient of its id. */
+const COLOUR = String.raw`(?:#[0-9a-f]{3,8}|(?:rgba?|hsla?)\(\s*[\d.]+(?:deg|%)?(?:\s*[,/]?\s*[\d.]+%?){2,3}\s*\))`;
+const STOP = String.raw`${COLOUR}(?:\s+-?[\d.]+%){0,2}`;
+const DIRECTION = String.raw`(?:-?[\d.]+(?:deg|turn|rad|grad)|to(?:\s+(?:left|right|top|bottom)){1,2})`;
+const SOLID = new RegExp(`^${COLOUR}$`, 'i');
+const GRADIENT = new RegExp(String.raw`^(?:repeating-)?linear-gradient\(\s*(?:${DIRECTION}\s*,\s*)?${STOP}(?:\s*,\s*${STOP})+\s*\)$`, 'i');
+
+/** A background from the service that is a colour (hex, rgb or hsl) or a linear gradient of such colours; else null. */
+export function usableColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const v = value.trim();
+  return SOLID.test(v) || GRADIENT.test(v) ? v : null;
+}
+
+/** A playlist card's background: its own `cover_color` when it is a colour or a gradient of colours, else a gradient of its id. */
 export function playlistBackground(p: { id?: unknown; cover_color?: string | null }, kind: 'personal' | 'patient'): string {
-  if (typeof p.cover_color === 'string' && p.cover_color.trim()) return p.cover_color;
+  const own = usableColour(p.cover_color);
+  if (own) return own;
   const [from, to] = (kind === 'personal' ? PERSONAL_PLAYLISTS : PATIENT_PLAYLISTS)[paletteIndex(p.id, 8)]!;
   return gradient(from, to);
 }

@@ -101,6 +101,11 @@ export interface PatientGroup {
   missing_interventions?: MissingInterventionSummary;
 }
 
+/** A group's member count: its members when it has any, else the size its form gave (a group made in the app has no member list). */
+export function groupMemberCount(g: Pick<PatientGroup, 'current_members' | 'max_members'>): number {
+  return g.current_members || g.max_members || 0;
+}
+
 export interface PatientNote {
   id: number;
   patient_id: number | string;

@@ -13,6 +13,8 @@ describe('avatar rules', () => {
     ['', '男', M],
     ['', '其他', M],
     [undefined, undefined, M],
+    ['ftp://pics/a.png', '女', F],
+    ['/api/storage/files/a.png', '男', '/api/storage/files/a.png'],
   ])('user avatar %j with gender %j shows %s', (avatar, gender, shown) => {
     expect(userAvatar(avatar, gender)).toBe(shown);
   });
@@ -37,6 +39,11 @@ describe('avatar rules', () => {
     ['/uploads/patient3.png', true],
     ['/uploads/mypatient.jpg', true],
     ['https://cdn/a1.jpg', true],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['//elsewhere.example/a.png', false],
+    ['file:///etc/a.png', false],
+    ['url(https://cdn/a.png)', false],
   ])('picture %j is valid: %s', (path, ok) => {
     expect(isValidAvatar(path)).toBe(ok);
   });

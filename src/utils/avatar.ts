@@ -8,6 +8,14 @@ const FEMALE = new Set(['女', 'female', 'f']);
 
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
+/** A web address (http or https) or a path of the app's own (no scheme, no host), with no blank, quote, parenthesis or backslash. */
+const PICTURE_ADDRESS = /^(?:https?:\/\/[^\s"'()<>\\]+|(?!\/\/)(?![^/?#]*:)[^\s"'()<>\\]+)$/i;
+
+/** True for a picture address from the service that may go into an image: http(s), or the app's own relative path. */
+export function isPictureAddress(v: unknown): v is string {
+  return nonBlank(v) && PICTURE_ADDRESS.test(v.trim());
+}
+
 /** "女", "female" or "f" in any case (spaces around ignored); every other value, or none, is not. */
 export function isFemaleGender(gender: unknown): boolean {
   return typeof gender === 'string' && FEMALE.has(gender.trim().toLowerCase());
@@ -19,14 +27,14 @@ export function defaultAvatar(gender: unknown, isGroup = false): string {
   return isFemaleGender(gender) ? DEFAULT_FEMALE_AVATAR : DEFAULT_MALE_AVATAR;
 }
 
-/** A signed-in user's picture: a non-blank `avatar` as it comes, else the default picture by gender. */
+/** A signed-in user's picture: an `avatar` that is a picture address, as it comes, else the default picture by gender. */
 export function userAvatar(avatar: unknown, gender: unknown): string {
-  return nonBlank(avatar) ? avatar : defaultAvatar(gender);
+  return isPictureAddress(avatar) ? avatar : defaultAvatar(gender);
 }
 
-/** False for an empty path and for the service's sample pictures (".../patient12.jpg", ".../group3.jpg", ".../7.jpg"). */
+/** False for an empty path, one that is no picture address, and the service's sample pictures (".../patient12.jpg", ".../group3.jpg", ".../7.jpg"). */
 export function isValidAvatar(path: unknown): path is string {
-  if (!nonBlank(path)) return false;
+  if (!isPictureAddress(path)) return false;
   return !/(?:patient|group)\d+\.jpg$/.test(path) && !/\/\d+\.jpg$/.test(path);
 }
 

@@ -55,7 +55,7 @@ async function reportUnread(page: Page, count: number): Promise<void> {
   });
 }
 
-test('after signing in on the page the bell has its count at once, and the newest notification pops up clear of its toast', async ({ page }) => {
+test('after signing in on the page the bell has its count at once, and the newest notification pops up alone', async ({ page }) => {
   await welcomeToLogin(page);
   await on(page, LOGIN, 'phone').fill(clinician.phone);
   await on(page, LOGIN, 'password').fill(clinician.password);
@@ -64,12 +64,10 @@ test('after signing in on the page the bell has its count at once, and the newes
   await expectRoute(page, HOME);
   await expect(on(page, HOME, 'bell-badge')).toHaveText('4');
 
-  // As at a launch: the toast with the newest title, then the dialog; the toast stands above the dialog.
+  // As at a launch: the toast with the newest title, then the dialog, which takes its place (one message at a time).
   const dialog = page.locator('.van-dialog').filter({ hasText: '稍后' });
   await expect(dialog).toBeVisible();
-  const shownToast = page.locator('.van-toast:visible').filter({ hasText: '干预方案已生成' });
-  await expect(shownToast).toBeVisible();
-  expect(overlaps(await boxOf(shownToast), await boxOf(dialog))).toBe(false);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await screenshot(page, 'faults-signed-in-popup');
   await dismissLaunchNotification(page);
 });
@@ -110,6 +108,8 @@ test('with the service unreachable a pull-down says 刷新失败 and keeps what 
   await expect(cards.first()).toBeVisible();
   const shown = await cards.count();
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
+  // As long as the launch popup's toast used to stand: a pull in the first seconds after the launch finds no failure toast.
+  await page.waitForTimeout(3000);
 
   await goOffline(page);
   await pullDown(page, HOME);

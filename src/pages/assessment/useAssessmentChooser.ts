@@ -1,6 +1,6 @@
 /** Choosing whom to assess: the clinician's active patients and groups, search, tabs, and the hand-over before the assessment opens. */
 import { computed, ref, shallowRef } from 'vue';
-import { getGroups, getPatients, type Patient, type PatientGroup } from '@/api/patient';
+import { getGroups, getPatients, groupMemberCount, type Patient, type PatientGroup } from '@/api/patient';
 import { groupSubject, individualSubject, preferenceText } from '@/api/assessment-subject';
 import { gatherPages, usePageTimers } from '@/composables';
 import { handOverKeys, routeTo } from '@/contracts';
@@ -57,7 +57,7 @@ export function groupEntry(g: PatientGroup): SubjectEntry {
     occupation: textOf(g.description) || '治疗团体',
     avatar: g.photo ?? null,
     userType: 'group',
-    memberCount: g.current_members ?? 0,
+    memberCount: groupMemberCount(g),
     description: textOf(g.description),
     source: { kind: 'group', record: g },
   };

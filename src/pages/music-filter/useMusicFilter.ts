@@ -1,5 +1,5 @@
 /** State and actions of the music filter: the cached dimension catalogue, the five steps and the scored results. */
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { getFilterDimensions, getFilterSuggestion, recommendMusic, type FilterDimensions, type FilterOption, type FilterRecommendation, type FilterSuggestion, type GoalType, type RecommendReply, type RecommendRequest } from '@/api/music-filter';
 import { gradient } from '@/api/music';
 import { usePagedList, type PageTimers } from '@/composables';
@@ -160,18 +160,27 @@ export function useMusicFilter(deps: { timers: PageTimers }) {
   // The choices a search was armed with: a later change arms a new one.
   const choices = (): FilterChoices => ({ goal: selectedGoal.value, emotion: selectedEmotion.value, populations: selectedPopulations.value, scenes: selectedScenes.value, methods: selectedMethods.value });
 
+  // A search that failed leaves the rows of the last one that landed on screen, and says it failed.
+  const searchFailed = ref(false);
+  const kept = shallowRef<{ items: FilterRecommendation[]; total: number }>({ items: [], total: 0 });
   const results = usePagedList<FilterRecommendation, RecommendReply>({
     pageSize: 20,
     log: LOC,
     fetch: ({ page, pageSize }) => recommendMusic(recommendBody(choices(), page, pageSize)),
     select: (reply) => ({ items: Array.isArray(reply?.items) ? reply.items : [], total: reply?.total ?? 0 }),
-    onReply: (reply) => void (filterSummary.value = reply?.filter_summary ?? null),
-    onError: (e) => {
+    onReply: (reply, page) => {
+      filterSummary.value = reply?.filter_summary ?? null;
+      if (page === 1) searchFailed.value = false;
+    },
+    onError: (e, page) => {
       appLog('error', LOC, 'Search failed:', e);
+      if (page === 1) searchFailed.value = true;
       toast({ title: '搜索失败', icon: 'none' });
     },
   });
-  const totalResults = computed(() => results.total.value ?? 0);
+  const showingKept = computed(() => searchFailed.value && !results.items.value.length);
+  const shownRows = computed(() => (showingKept.value ? kept.value.items : results.items.value));
+  const totalResults = computed(() => (showingKept.value ? kept.value.total : (results.total.value ?? 0)));
 
   function applyDimensions(d: FilterDimensions): void {
     const parsed = parseDimensions(d);
@@ -205,6 +214,7 @@ export function useMusicFilter(deps: { timers: PageTimers }) {
   function doSearch(): void {
     if (!selectedGoal.value) return;
     showResults.value = true;
+    if (results.items.value.length) kept.value = { items: results.items.value, total: results.total.value ?? 0 };
     void results.reload();
   }
   const triggerSearch = deps.timers.debounce(() => doSearch(), SEARCH_DELAY_MS);
@@ -270,6 +280,8 @@ export function useMusicFilter(deps: { timers: PageTimers }) {
     filterSummary.value = null;
     showAdvice.value = false;
     showResults.value = false;
+    searchFailed.value = false;
+    kept.value = { items: [], total: 0 };
     results.reset();
     currentStep.value = 1;
     activeStep.value = 1;
@@ -296,6 +308,8 @@ export function useMusicFilter(deps: { timers: PageTimers }) {
     currentGoals,
     hasAnySelection,
     results,
+    searchFailed,
+    shownRows,
     totalResults,
     loadDimensions,
     doSearch,

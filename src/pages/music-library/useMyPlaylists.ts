@@ -1,7 +1,7 @@
 /** State and actions of "my playlists": all the clinician's playlists paged 20 at a time, split into two tabs, with the detail sheet. */
 import { computed, ref, type Ref } from 'vue';
 import { deletePlaylist, getPlaylists, listOf, removeMusicFromPlaylist, totalOf, type Playlist } from '@/api/music';
-import { usePagedList } from '@/composables';
+import { usePagedList, type PagedListModel } from '@/composables';
 import { modal, toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 import { isPatientCard, playlistCard, type EntryRow, type PlaylistCard } from './rows';
@@ -15,11 +15,16 @@ export function useMyPlaylists() {
   // Deleted since the last reply: the service's total counts them until it answers again.
   const deletedSinceReply = ref(0);
 
-  const list = usePagedList({
+  // The service pages by position: after a deletion the next playlist sits one place earlier, so the page asked
+  // for is the one holding the first playlist not loaded yet, and the playlists already shown are left out of it.
+  const list: PagedListModel<PlaylistCard> = usePagedList({
     pageSize: 20,
     log: LOC,
-    fetch: ({ page, pageSize }) => getPlaylists({ page, page_size: pageSize }),
-    select: (reply) => ({ items: listOf<Playlist>(reply, 'items').map(playlistCard), total: totalOf(reply) }),
+    fetch: ({ pageSize }) => getPlaylists({ page: Math.floor(list.items.value.length / pageSize) + 1, page_size: pageSize }),
+    select: (reply) => {
+      const shown = new Set(list.items.value.map((c) => c.id));
+      return { items: listOf<Playlist>(reply, 'items').map(playlistCard).filter((c) => !shown.has(c.id)), total: totalOf(reply) };
+    },
     onReply: () => void (deletedSinceReply.value = 0),
     onError: (e) => {
       appLog('error', LOC, '加载播放列表失败:', e);

@@ -74,7 +74,7 @@ export function patientRow(p: Patient): PatientRow {
     age: p.age,
     diagnosis: p.diagnosis ?? '',
     // The patient's own picture, else the default one by gender (a group's for a group).
-    avatar: patientAvatar({ avatar: usableCover(p.avatar, 'prescription'), gender: p.gender, patient_type: p.patient_type }),
+    avatar: patientAvatar({ photo: p.photo, avatar: usableCover(p.avatar, 'prescription'), gender: p.gender, patient_type: p.patient_type }),
     phone: p.phone ?? '',
   };
 }

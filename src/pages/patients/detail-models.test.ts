@@ -133,6 +133,18 @@ describe('the group card and progress input', () => {
   });
 
   it.each([
+    [{ current_members: 6, max_members: 8 }, 6],
+    [{ current_members: 0, max_members: 6 }, 6],
+    [{}, 0],
+  ])('a group with %j counts %i members', (counts, n) => {
+    expect(groupCardOf({ id: 1, name: 'g', ...counts }).memberCount).toBe(n);
+  });
+
+  it('a photo that is no picture address shows the default group picture', () => {
+    expect(groupCardOf({ id: 1, name: 'g', photo: 'javascript:alert(1)' }).photo).toBe('/static/images/avatar/default-group.svg');
+  });
+
+  it.each([
     [' 50%', 50],
     ['0', 0],
     ['100', 100],

@@ -1,6 +1,6 @@
 /** The group detail's card, its demonstration sections and the goal progress input. */
-import type { PatientGroup } from '@/api/patient';
-import { DEFAULT_GROUP_AVATAR } from '@/utils/avatar';
+import { groupMemberCount, type PatientGroup } from '@/api/patient';
+import { DEFAULT_GROUP_AVATAR, isPictureAddress } from '@/utils/avatar';
 
 export interface GroupCard {
   id: number | string;
@@ -17,10 +17,10 @@ export function groupCardOf(g: PatientGroup): GroupCard {
   return {
     id: g.id,
     name: g.name,
-    photo: g.photo || DEFAULT_GROUP_AVATAR,
+    photo: isPictureAddress(g.photo) ? g.photo : DEFAULT_GROUP_AVATAR,
     description: g.team_description || '暂无描述',
     ageRange: g.min_age && g.max_age ? `${g.min_age}-${g.max_age}岁` : '不限',
-    memberCount: g.max_members || 0,
+    memberCount: groupMemberCount(g),
   };
 }
 

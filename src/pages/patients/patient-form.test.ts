@@ -64,14 +64,18 @@ describe('field checks', () => {
 });
 
 describe('completion', () => {
-  it('reaches 59% with every visible field filled', () => {
-    const f = valid({ education: '本科', symptoms: '失眠', medicationHistory: '无', diagnosisDate: '2024-05', avatar: 'blob:x' });
-    expect(Math.round(formProgress(f))).toBe(59);
+  const everyShown = () => valid({ education: '本科', symptoms: '失眠', medicationHistory: '无', diagnosisDate: '2024-05', avatar: 'blob:x', emergencyContact: contact('13900001111') });
+  it.each([
+    ['an empty form', emptyPatientInfo(), 0],
+    ['the required fields', valid(), 56],
+    ['every field the form shows', everyShown(), 100],
+  ] as const)('%s gives %s%%', (_name, f, percent) => {
+    expect(Math.round(formProgress(f))).toBe(percent);
   });
 
-  it('counts the carried flags and lists of an edited record', () => {
-    const f = { ...valid(), hasHearingAid: false, hasSpecificMusicPreference: true, hasMusicEducation: false, selectedPreferences: ['古典'] };
-    expect(formProgress(f)).toBeCloseTo((14 / 25.5) * 100);
+  it('counts nothing for entries the form does not show', () => {
+    const f = { ...valid(), hasHearingAid: false, hasSpecificMusicPreference: true, hasMusicEducation: false, selectedPreferences: ['古典'], needsDetail: '睡眠', musicPreferenceDetail: '民乐' };
+    expect(formProgress(f)).toBe(formProgress(valid()));
   });
 });
 

@@ -134,13 +134,12 @@ export function patientFormProblem(f: PatientInfo, errors: PatientErrors): strin
 
 const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : v !== '' && v !== null && v !== undefined);
 
-/** The completion percentage shown while creating: points out of a fixed 25.5, capped at 100. */
+/** The completion percentage shown while creating: points of the entries the form shows (2 for a required one, 1 for another) out of their sum. */
 export function formProgress(f: PatientInfo): number {
-  const required = [f.name, f.gender, f.age, f.phone, f.condition].filter(filled).length * 2;
-  const optional = [f.education, f.symptoms, f.medicationHistory, f.diagnosisDate, f.musicPreferenceDetail, f.needsDetail, f.avatar].filter(filled).length;
-  const flags = [f.hasHearingAid, f.hasSpecificMusicPreference, f.hasMusicEducation].filter((v) => v !== null).length;
-  const lists = [f.selectedPreferences, f.selectedNeeds].filter(filled).length;
-  return Math.min(100, ((required + optional + flags + lists) / 25.5) * 100);
+  const required = [f.name, f.gender, f.age, f.phone, f.condition];
+  const optional = [f.avatar, f.emergencyContact.name, f.emergencyContact.relationship, f.emergencyContact.phone, f.education, f.diagnosisDate, f.symptoms, f.medicationHistory];
+  const points = required.filter(filled).length * 2 + optional.filter(filled).length;
+  return (points / (required.length * 2 + optional.length)) * 100;
 }
 
 const orNull = (v: string) => v || null;

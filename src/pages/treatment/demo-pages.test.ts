@@ -44,6 +44,15 @@ describe('the group plan', () => {
     expect(q(GROUP, 'overview-goals').text()).toBe('通过团体音乐治疗，重点改善情绪调节、记忆训练，促进团体成员间的互动和支持，提升整体康复效果。');
   });
 
+  it.each([
+    ['without a hand-over the card is the marked sample group', {}, 4, true],
+    ['a stored edit is not marked, nor the card of a handed-over group', { groupAssessmentFormData: { groupName: '晨光合唱团' }, group_treatment_plan_1: '### 改编方案' }, 2, false],
+  ])('%s', async (_why, storage, marks, sampleCard) => {
+    await openAt(GROUP, GroupPlan, `/${GROUP}?planId=1`, storage);
+    expect(host.findAll(`[data-route="${GROUP}"] [data-test="demo-note"]`)).toHaveLength(marks);
+    expect(q(GROUP, 'group-card').find('[data-test="demo-note"]').exists()).toBe(sampleCard);
+  });
+
   it('renders a stored edit through the sanitizer with inert links, and its demonstrations send nothing', async () => {
     await openAt(GROUP, GroupPlan, `/${GROUP}`, {
       group_treatment_plan_1: '### 改编方案\n\n[详情](https://example.org/x) <img src=x onerror="alert(1)"><script>alert(2)</script>',

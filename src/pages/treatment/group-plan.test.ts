@@ -7,10 +7,10 @@ describe('the group plan from the group assessment', () => {
     [' 4人', 4, '小组音乐治疗(Small Group MT)'],
     ['8', 8, '团体节奏听觉刺激(Group RAS)'],
     ['9', 9, '大团体音乐治疗(Large Group MT)'],
-    ['许多', 8, '大团体音乐治疗(Large Group MT)'],
-    ['0', 8, '小组音乐治疗(Small Group MT)'],
-    ['', 8, '团体节奏听觉刺激(Group RAS)'],
-  ])('a count of %j shows %i members and %s', (count, members, type) => {
+    ['许多', null, '大团体音乐治疗(Large Group MT)'],
+    ['0', null, '小组音乐治疗(Small Group MT)'],
+    ['', null, '团体节奏听觉刺激(Group RAS)'],
+  ])('a count of %j shows %s members and %s', (count, members, type) => {
     expect(groupInfoFrom({ memberCount: count }).memberCount).toBe(members);
     expect(overviewFrom(defaultOverview(), { memberCount: count }).treatmentType).toBe(type);
   });
@@ -27,7 +27,7 @@ describe('the group plan from the group assessment', () => {
   });
 
   it('without goals or effects the card falls back and the sentence gets nothing appended', () => {
-    expect(groupInfoFrom({})).toMatchObject({ name: '认知康复训练小组', ageRange: '60-75岁', memberRelationship: '陌生人', selectedGoals: ['情绪调节', '社交互动'], expectedEffects: '改善团体互动能力' });
+    expect(groupInfoFrom({})).toMatchObject({ name: '未命名团体', memberCount: null, ageRange: '60-75岁', memberRelationship: '陌生人', selectedGoals: ['情绪调节', '社交互动'], expectedEffects: '改善团体互动能力' });
     expect(overviewFrom(defaultOverview(), {}).goals).toBe(defaultOverview().goals);
   });
 });

@@ -3,7 +3,8 @@ import type { GroupAssessmentHandOver } from '@/contracts';
 
 export interface GroupInfo {
   name: string;
-  memberCount: number;
+  /** The members, or null when the group assessment gave no count. */
+  memberCount: number | null;
   ageRange: string;
   memberRelationship: string;
   selectedGoals: string[];
@@ -68,12 +69,12 @@ export function leadingCount(text: unknown): number | null {
 
 const filledText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** The group's facts from the hand-over, each field with its own fallback. */
+/** The group's facts from the hand-over: its name and size as given (never the sample group's), the other fields with their fallbacks. */
 export function groupInfoFrom(form: GroupAssessmentHandOver): GroupInfo {
   const count = leadingCount(form.memberCount);
   return {
-    name: filledText(form.groupName) ? form.groupName : '认知康复训练小组',
-    memberCount: count ? count : 8,
+    name: filledText(form.groupName) ? form.groupName : '未命名团体',
+    memberCount: count ? count : null,
     ageRange: filledText(form.ageRange) ? form.ageRange : '60-75岁',
     memberRelationship: filledText(form.memberRelationship) ? form.memberRelationship : '陌生人',
     selectedGoals: Array.isArray(form.selectedGoals) ? form.selectedGoals.filter((g): g is string => typeof g === 'string') : ['情绪调节', '社交互动'],

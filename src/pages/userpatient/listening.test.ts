@@ -38,6 +38,9 @@ describe('reading a song', () => {
     ['/static/images/music/default-cover.jpg', false],
     ['/static/images/music/default.jpg', false],
     [null, false],
+    ['/api/media/covers/track-3.svg', true],
+    ['javascript:alert(1)', false],
+    ['//elsewhere.example/c.png', false],
   ])('cover %j counts: %s', (cover, present) => expect(hasCover(cover)).toBe(present));
 });
 

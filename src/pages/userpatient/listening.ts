@@ -1,5 +1,6 @@
 /** The player's reading rules, figures and texts: durations, covers, the day, the target, encouragements and formats. */
 import { utcDate } from '@/api/patient';
+import { isPictureAddress } from '@/utils/avatar';
 
 export { utcDate };
 
@@ -16,9 +17,9 @@ export function readDuration(value: unknown): number {
 
 const placeholderCovers = new Set(['null', 'undefined', '/static/images/music/default-cover.jpg', '/static/images/music/default.jpg']);
 
-/** A cover counts only as a non-empty text that is none of the known placeholders. */
+/** A cover counts only as a picture address that is none of the known placeholders. */
 export function hasCover(cover: unknown): cover is string {
-  if (typeof cover !== 'string') return false;
+  if (!isPictureAddress(cover)) return false;
   const t = cover.trim();
   return t !== '' && !placeholderCovers.has(t);
 }

@@ -358,6 +358,16 @@ describe('target, encouragements and the celebration', () => {
     expect(celebrations.filter((c) => c.startsWith('今天的'))).toHaveLength(2);
   });
 
+  it('while a public collection plays the today card keeps the prescribed target', async () => {
+    p.http.on('GET', '/public-music-collections/48', envelope({ id: 48, music: [{ ...song(15, 60), id: 15, sequence: 1 }, { ...song(16, 60), id: 16, sequence: 2 }] }));
+    todayTotal = () => 7 * 60;
+    await start();
+    await engine.viewPlaylist({ id: 48, name: '午后放松' });
+    await engine.loadTodayPlayTime();
+    expect([engine.targetPlayTime.value, engine.todayPercent.value]).toEqual([20, 35]);
+    expect(engine.progressEncouragementText.value).not.toContain('今日目标已完成');
+  });
+
   it('without target_play_minutes the target is the songs\' total minutes; a text duration reads the same', async () => {
     p.http.on('GET', '/music/playlists/33', envelope({ id: 33, music: [song(1, 200), { ...song(2), duration: '3:35' }, { ...song(3), duration: '0:03:05' }] }));
     await start();

@@ -398,7 +398,8 @@ export function usePlayerEngine(deps: EngineDeps) {
 
   function calculateTotalPlayTime(): void {
     loadStats();
-    if (!(targetPlayTime.value > 0)) {
+    // A public collection is never prescribed: the day keeps the prescribed playlist's target.
+    if (isPlayingPatientMusic.value && !(targetPlayTime.value > 0)) {
       targetPlayTime.value = minutesOf(musicList.value.reduce((s, song) => s + readDuration(song.duration), 0));
     }
   }
@@ -564,7 +565,6 @@ export function usePlayerEngine(deps: EngineDeps) {
     shownCollection = collection;
     musicList.value = [];
     totalPlayTime.value = 0;
-    targetPlayTime.value = 0;
     musicState.value = 'loading';
     showLoading({ title: '加载中...', mask: true });
     try {

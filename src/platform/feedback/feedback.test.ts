@@ -41,25 +41,47 @@ describe('toast and loading overlay', () => {
 
 describe('a toast and an open dialog', () => {
   const placeOf = (text: string) => {
-    const el = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text));
+    const el = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text) && (t as HTMLElement).style.display !== 'none');
     return el?.classList.contains('van-toast--top') ? 'top' : el?.classList.contains('van-toast--middle') ? 'middle' : null;
   };
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  it('a toast shown just before a dialog, or while it is open, stands clear of it; without a dialog, in the middle', async () => {
+  it('one message at a time: a dialog closes the toast on screen, and a toast asked for meanwhile shows after it', async () => {
     toast({ title: '您有新的通知', icon: 'none', duration: 3000 });
     await nextTick();
     expect(placeOf('您有新的通知')).toBe('middle');
     const answer = modal({ title: '新消息', content: '您有一条新通知，是否查看？' });
-    await nextTick();
-    expect(placeOf('您有新的通知')).toBe('top');
-    toast({ title: '已标记', icon: 'none' });
-    await nextTick();
-    expect(placeOf('已标记')).toBe('top');
+    await pause(400);
+    expect(texts()).toEqual([]);
+    toast({ title: '不错的开始！', icon: 'none', duration: 3000 });
+    await pause(400);
+    expect(texts()).toEqual([]);
     feedbackState.modal!.resolve({ confirm: false, cancel: true });
     await answer;
-    toast({ title: '已保存', icon: 'success' });
     await nextTick();
-    expect(placeOf('已保存')).toBe('middle');
+    expect(placeOf('不错的开始！')).toBe('middle');
+  });
+});
+
+describe('one message at a time', () => {
+  it('the loading overlay waits while a dialog is open and shows once it has closed', async () => {
+    const answer = modal({ title: '确认删除', content: '确定要删除这条笔记吗？' });
+    showLoading({ title: '加载中...' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts()).toEqual([]);
+    feedbackState.modal!.resolve({ confirm: false, cancel: true });
+    await answer;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(texts()).toEqual(['加载中...']);
+    // A dialog opening over the overlay takes its place; hidden meanwhile, it does not come back.
+    const second = modal({ title: '新消息' });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts()).toEqual([]);
+    hideLoading();
+    feedbackState.modal!.resolve({ confirm: true, cancel: false });
+    await second;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts()).toEqual([]);
   });
 });
 

@@ -90,10 +90,13 @@ function showNextModal(): void {
     // An unloaded owner gets no answer: its code after the await never runs.
     if (answer) next.resolve(answer);
     showNextModal();
+    if (feedbackState.modal) return;
+    if (toastWaiting) showToastNow(toastWaiting);
+    if (loadingWanted) showLoadingNow(loadingWanted);
   };
   const closeBack = openDialog(next.options.dismissible === false ? null : () => close(CANCELLED));
   next.disown = own(next.owner, () => close(null));
-  keepToastClearOfDialog();
+  clearScreenForDialog();
   feedbackState.modal = {
     showCancel: true,
     confirmText: '确定',
@@ -106,51 +109,72 @@ function showNextModal(): void {
 let currentToast: ToastWrapperInstance | null = null;
 let currentLoading: ToastWrapperInstance | null = null;
 
-/** A toast over an open dialog stands near the top of the screen, clear of the dialog's buttons. */
-const toastPosition = () => (feedbackState.modal ? 'top' : 'middle');
+// One message at a time: a dialog opening closes the toast on screen and puts the loading overlay aside; a toast asked
+// for while a dialog is open waits (the latest one) and shows once the dialogs have closed.
+let toastWaiting: ToastOptions | null = null;
 
-/** A dialog is opening: the toast on screen, if any, moves clear of it (its time runs on). */
-function keepToastClearOfDialog(): void {
-  currentToast?.open({ position: 'top' });
+function clearScreenForDialog(): void {
+  currentToast?.close();
+  currentToast = null;
+  closeLoading();
 }
 
 // The loading overlay fades in but leaves at once, so a toast that follows it never shows over it.
 const LOADING_TRANSITION = 'fb-loading';
 
+// The loading overlay asked for and not hidden yet. It waits while a dialog is open (one message at a time, and its
+// mask would block the dialog's buttons), and shows once the dialogs have closed.
+let loadingWanted: LoadingOptions | null = null;
+
+function showLoadingNow({ title = '加载中...', mask = true }: LoadingOptions): void {
+  if (!multipleAllowed) {
+    allowMultipleToast(true);
+    multipleAllowed = true;
+  }
+  currentLoading?.close();
+  currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900, transition: LOADING_TRANSITION });
+}
+
+function closeLoading(): void {
+  currentLoading?.close();
+  currentLoading = null;
+}
+
+function showToastNow({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
+  toastWaiting = null;
+  if (!multipleAllowed) {
+    allowMultipleToast(true);
+    multipleAllowed = true;
+  }
+  currentToast?.close();
+  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success';
+  const shown: ToastWrapperInstance = showToast({
+    message: title,
+    type,
+    duration,
+    position: 'middle',
+    forbidClick: false,
+    zIndex: 3000,
+    wordBreak: 'break-word',
+    onClose: () => {
+      if (currentToast === shown) currentToast = null;
+    },
+  });
+  currentToast = shown;
+}
+
 const webFeedback: FeedbackBackend = {
-  toast({ title, icon = 'success', duration = 1500 }) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true);
-      multipleAllowed = true;
-    }
-    currentToast?.close();
-    const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success';
-    const shown: ToastWrapperInstance = showToast({
-      message: title,
-      type,
-      duration,
-      position: toastPosition(),
-      forbidClick: false,
-      zIndex: 3000,
-      wordBreak: 'break-word',
-      // A toast that has gone is not moved again when a dialog opens.
-      onClose: () => {
-        if (currentToast === shown) currentToast = null;
-      },
-    });
-    currentToast = shown;
+  toast(o) {
+    if (feedbackState.modal) toastWaiting = o;
+    else showToastNow(o);
   },
-  showLoading({ title = '加载中...', mask = true }) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true);
-      multipleAllowed = true;
-    }
-    currentLoading?.close();
-    currentLoading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, zIndex: 2900, transition: LOADING_TRANSITION });
+  showLoading(o) {
+    loadingWanted = o;
+    if (!feedbackState.modal) showLoadingNow(o);
   },
   hideLoading() {
-    currentLoading?.close();
-    currentLoading = null;
+    loadingWanted = null;
+    closeLoading();
   },
   modal(o) {
     // A modal asked for while another is open waits its turn; it never cancels the open one.
@@ -216,6 +240,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
 export function resetFeedback(): void {
   closeToast(true);
   currentToast = currentLoading = null;
+  loadingWanted = toastWaiting = null;
   for (const waiting of modalQueue.splice(0)) {
     waiting.disown();
     waiting.resolve(CANCELLED);
