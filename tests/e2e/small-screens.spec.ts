@@ -3,7 +3,7 @@
  * every control takes a 32x32 touch, and short labels keep one line.
  */
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { calmScreenshot, clinician, confirmDialog, expectRoute, on, openTab, patientAccount, resetService, welcomeToLogin } from './helpers';
+import { clinician, confirmDialog, expectRoute, on, openTab, patientAccount, resetService, screenshot, welcomeToLogin } from './helpers';
 
 type Role = 'guest' | 'clinician' | 'patient';
 
@@ -29,6 +29,8 @@ interface RouteCase {
   whole?: string[];
   /** Elements (data-test names) that must be on screen, uncovered, without scrolling. */
   inView?: string[];
+  /** After the sweep: a control to tap, and the elements on screen after it. */
+  thenTap?: { name: string; inView: string[] };
 }
 
 /** Every route, with a query that opens it on a seeded record (patient 101, group 201, plan 302). */
@@ -72,7 +74,7 @@ const routes: RouteCase[] = [
   { route: 'pages/music-library/my-playlists', query: 'tab=patient', role: 'clinician', whole: ['.tile__name'] },
   { route: 'pages/ai-chat/ai-chat', role: 'clinician' },
   { route: 'pages/music-filter/music-filter', role: 'clinician' },
-  { route: 'pages/userpatient/player', role: 'patient', shot: 'player', inView: ['song-title', 'song-artist', 'progress-bar', 'play', 'next'] },
+  { route: 'pages/userpatient/player', role: 'patient', shot: 'player', inView: ['song-title', 'song-artist', 'play', 'next'], thenTap: { name: 'play', inView: ['song-title', 'song-artist', 'progress-bar', 'play'] } },
 ];
 
 /** Records every element a click listener is put on, so the check knows what is tappable. */
@@ -164,7 +166,7 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     if ([...el.children].some((c) => getComputedStyle(c).display !== 'inline')) continue;
     const text = (el.textContent ?? '').trim();
     if ([...text].length > 12 || text.includes('\n')) continue;
-    if (el.closest('textarea, [contenteditable="true"], h1, h2, h3, h4, p, li, .van-toast')) continue;
+    if (el.closest('textarea, [contenteditable="true"], .rich-text, p, li, .van-toast')) continue;
     let clamped = false;
     for (let a: Element | null = el; a && a !== frame; a = a.parentElement) {
       const clamp = getComputedStyle(a).webkitLineClamp;
@@ -193,8 +195,10 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
   for (const el of controls) {
     if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
     if (getComputedStyle(el).pointerEvents === 'none') continue;
-    // Text fields take the touch on their whole row; links inside rendered text are part of a sentence.
+    // Text fields take the touch on their whole row; links in rendered text and inline runs of a sentence are read as text.
     if (el.matches('label, input:not([type="checkbox"]):not([type="radio"])') || el.closest('.rich-text, [contenteditable="true"]')) continue;
+    const parent = el.parentElement;
+    if (getComputedStyle(el).display === 'inline' && parent && [...parent.childNodes].some((n) => n !== el && (n.textContent ?? '').trim() !== '')) continue;
     // A control inside another that is probed is taken by the outer one's result when they cover the same box.
     el.scrollIntoView({ block: 'center', inline: 'nearest' });
     const r = el.getBoundingClientRect();
@@ -219,8 +223,8 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
   return [...new Set(faults)];
 }
 
-/** The named elements that are not wholly on screen and uncovered as the page opens. */
-function hiddenAtOpen({ route, names }: { route: string; names: string[] }): string[] {
+/** The named elements that are not wholly on screen and uncovered. */
+function hiddenNow({ route, names }: { route: string; names: string[] }): string[] {
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
   return names.filter((name) => {
@@ -312,6 +316,8 @@ async function openRoute(page: Page, c: RouteCase): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  // A toast covers what is beneath it for a moment; the check looks at the page once it has gone.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
   await page.waitForTimeout(500); // entrance transitions
 }
 
@@ -329,10 +335,17 @@ for (const size of sizes) {
       const only = process.env.SWEEP_ONLY?.split(',');
       for (const c of routes.filter((r) => r.role === role && (!only || only.some((o) => r.route.endsWith(o))))) {
         await openRoute(page, c);
-        if (c.inView) expect.soft(await page.evaluate(hiddenAtOpen, { route: c.route, names: c.inView }), `${c.route} at ${size.name}: hidden at open`).toEqual([]);
+        if (c.inView) expect.soft(await page.evaluate(hiddenNow, { route: c.route, names: c.inView }), `${c.route} at ${size.name}: hidden at open`).toEqual([]);
         const faults = await page.evaluate(pageFaults, { route: c.route, whole: c.whole ?? [] });
         expect.soft(faults, `${c.route} at ${size.name}`).toEqual([]);
-        if (c.shot && size.name === '320') await calmScreenshot(page, `small-${c.shot}`);
+        if (c.shot && size.name === '320') await screenshot(page, `small-${c.shot}`);
+        if (c.thenTap) {
+          await on(page, c.route, c.thenTap.name).tap();
+          await expect(on(page, c.route, c.thenTap.inView[0]!)).toBeVisible();
+          await page.waitForTimeout(300);
+          expect.soft(await page.evaluate(hiddenNow, { route: c.route, names: c.thenTap.inView }), `${c.route} at ${size.name}: hidden after ${c.thenTap.name}`).toEqual([]);
+          if (c.shot && size.name === '320') await screenshot(page, `small-${c.shot}-${c.thenTap.name}`);
+        }
       }
       await context.close();
     });
