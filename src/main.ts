@@ -1,5 +1,5 @@
 import './styles/base.css';
-import './styles/touch.css';
+import './styles/small-screens.css';
 import { boot } from './boot';
 
 void boot();

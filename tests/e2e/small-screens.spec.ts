@@ -3,7 +3,7 @@
  * every control takes a 32x32 touch, and short labels keep one line.
  */
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { clinician, confirmDialog, expectRoute, on, openTab, patientAccount, resetService, screenshot, welcomeToLogin } from './helpers';
+import { calmScreenshot, clinician, confirmDialog, expectRoute, on, openTab, patientAccount, resetService, screenshot, welcomeToLogin } from './helpers';
 
 type Role = 'guest' | 'clinician' | 'patient';
 
@@ -23,8 +23,9 @@ interface RouteCase {
   route: string;
   query?: string;
   role: Role;
-  /** A screenshot at 320 px is saved under this name. */
+  /** A screenshot at 320 px is saved under this name; with `shotAt`, a second one scrolled to that element. */
   shot?: string;
+  shotAt?: string;
   /** Names and diagnoses (CSS selectors) that may take two lines but are never cut to one. */
   whole?: string[];
   /** Elements (data-test names) that must be on screen, uncovered, without scrolling. */
@@ -43,7 +44,7 @@ const routes: RouteCase[] = [
   { route: 'pages/home/home', role: 'clinician', shot: 'home', whole: ['.pcard__desc-text'] },
   { route: 'pages/patients/patients', role: 'clinician', shot: 'patients', whole: ['[data-test="row-name"]', '.chip-condition'] },
   { route: 'pages/patients/patient-edit', query: 'id=101', role: 'clinician' },
-  { route: 'pages/patients/patient-detail', query: 'id=101', role: 'clinician', shot: 'patient-detail' },
+  { route: 'pages/patients/patient-detail', query: 'id=101', role: 'clinician', shot: 'patient-detail', shotAt: '[data-test="notes"]' },
   { route: 'pages/patients/patient-notes', query: 'patientId=101', role: 'clinician' },
   { route: 'pages/music-library/music-library', role: 'clinician', shot: 'music-library', whole: ['.tile__name'] },
   { route: 'pages/assessment/assessment', role: 'clinician', shot: 'assessment-report', whole: ['.patient__line'] },
@@ -57,17 +58,17 @@ const routes: RouteCase[] = [
   { route: 'pages/profile/profile-edit', role: 'clinician' },
   { route: 'pages/settings/settings', role: 'clinician' },
   { route: 'pages/notifications/notification-center', role: 'clinician' },
-  { route: 'pages/treatment/treatment-assessment', query: 'patientId=101', role: 'clinician', shot: 'treatment-assessment' },
+  { route: 'pages/treatment/treatment-assessment', query: 'patientId=101', role: 'clinician', shot: 'treatment-assessment', shotAt: '.stages' },
   { route: 'pages/treatment/intervention-assessment/index', query: 'patientId=101', role: 'clinician' },
   { route: 'pages/treatment/group-assessment', query: 'groupId=201', role: 'clinician' },
-  { route: 'pages/treatment/group-treatment-plan', query: 'planId=1', role: 'clinician', shot: 'group-plan' },
+  { route: 'pages/treatment/group-treatment-plan', query: 'planId=1', role: 'clinician', shot: 'group-plan', shotAt: '[data-test="plan-text"] table' },
   { route: 'pages/treatment/treatment-calendar', role: 'clinician' },
   { route: 'pages/execution-plan/patient-select', role: 'clinician' },
   { route: 'pages/execution-plan/assessment', query: 'patientId=101&planId=302', role: 'clinician' },
   { route: 'pages/execution-plan/assessment-result', query: 'patientId=101', role: 'clinician' },
   { route: 'pages/patients/user-type-select', role: 'clinician' },
   { route: 'pages/patients/group-edit', query: 'id=201', role: 'clinician' },
-  { route: 'pages/patients/group-detail', query: 'id=201', role: 'clinician', shot: 'group-detail' },
+  { route: 'pages/patients/group-detail', query: 'id=201', role: 'clinician', shot: 'group-detail', shotAt: '[data-test="notes"]' },
   { route: 'pages/music-library/playlist-create', role: 'clinician' },
   { route: 'pages/music-library/playlist-create-for-patient', role: 'clinician' },
   { route: 'pages/music-library/favorites-list', role: 'clinician' },
@@ -86,6 +87,15 @@ function watchTapTargets(): void {
     if (type === 'click' && this instanceof Element) targets.add(this);
     return (add as (...a: unknown[]) => void).call(this, type, ...rest);
   } as typeof add;
+}
+
+/** A toast covers the page for a moment: the checks look through it at the page beneath. */
+function toastsLetTouchesThrough(): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = '.van-toast:not(.van-toast--loading) { pointer-events: none !important; }';
+    document.head.appendChild(style);
+  });
 }
 
 /** Enlarges all text as a phone's large-text setting does (the app's own 100% is overridden). */
@@ -176,22 +186,21 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     const range = document.createRange();
     range.selectNodeContents(el);
     const tops = new Set<number>();
-    const lineHeight = parseFloat(getComputedStyle(el).fontSize) || 14;
+    const em = parseFloat(getComputedStyle(el).fontSize) || 14;
     for (const rect of range.getClientRects()) {
       if (rect.width < 1) continue;
-      if (![...tops].some((t) => Math.abs(t - rect.top) < lineHeight * 0.6)) tops.add(rect.top);
+      if (![...tops].some((t) => Math.abs(t - rect.top) < em * 0.6)) tops.add(rect.top);
     }
     const width = [...range.getClientRects()].reduce((w, rect) => w + rect.width, 0);
-    if (tops.size > 1 && width <= 8 * lineHeight) faults.push(`short label on ${tops.size} lines: ${describe(el)}`);
+    if (tops.size > 1 && width <= 8 * em) faults.push(`short label on ${tops.size} lines: ${describe(el)}`);
   }
 
-  // Touch targets. Each control is scrolled to the middle of the screen and probed 15 px around its centre.
+  // Touch targets. Each control is scrolled to the middle of the screen and probed 15.5 px left, right, above and below its centre.
   const taps = (window as unknown as { __tapTargets?: Set<Element> }).__tapTargets ?? new Set<Element>();
   const controls = new Set<Element>([...taps].filter((el) => el.isConnected && inLayers(el)));
   for (const el of all) if (el.matches('button, a[href], [role="button"], input[type="checkbox"], input[type="radio"], select')) controls.add(el);
   const scrollers = [frame, ...frame.querySelectorAll('*')].filter((el) => el.scrollTop > 0);
   const kept = scrollers.map((el) => el.scrollTop);
-  const probed = new Set<Element>();
   for (const el of controls) {
     if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
     if (getComputedStyle(el).pointerEvents === 'none') continue;
@@ -199,7 +208,6 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     if (el.matches('label, input:not([type="checkbox"]):not([type="radio"])') || el.closest('.rich-text, [contenteditable="true"]')) continue;
     const parent = el.parentElement;
     if (getComputedStyle(el).display === 'inline' && parent && [...parent.childNodes].some((n) => n !== el && (n.textContent ?? '').trim() !== '')) continue;
-    // A control inside another that is probed is taken by the outer one's result when they cover the same box.
     el.scrollIntoView({ block: 'center', inline: 'nearest' });
     const r = el.getBoundingClientRect();
     if (r.bottom < 0 || r.top > vh || r.right < 0 || r.left > vw) continue;
@@ -208,12 +216,11 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     const cy = r.top + r.height / 2;
     const centre = document.elementFromPoint(Math.min(Math.max(cx, 0), vw - 1), Math.min(Math.max(cy, 0), vh - 1));
     if (!centre || !(el === centre || el.contains(centre))) continue; // covered (by a bar or a layer): not on screen here
-    const probes: [number, number][] = [[cx - 15, cy], [cx + 15, cy], [cx, cy - 15], [cx, cy + 15]];
+    const probes: [number, number][] = [[cx - 15.5, cy], [cx + 15.5, cy], [cx, cy - 15.5], [cx, cy + 15.5]];
     const takers = probes
       .map(([x, y]) => document.elementFromPoint(Math.min(Math.max(x, 0), vw - 1), Math.min(Math.max(y, 0), vh - 1)))
       .filter((at) => !at || !(el === at || el.contains(at)));
-    if (takers.length && !probed.has(el)) {
-      probed.add(el);
+    if (takers.length) {
       const taker = takers[0] ? `<${takers[0].tagName.toLowerCase()}.${String(takers[0].className).split(' ')[0]}>` : 'nothing';
       faults.push(`touch under 32x32 (${Math.round(r.width)}x${Math.round(r.height)}, ${taker} takes the rest): ${describe(el)}`);
     }
@@ -247,6 +254,7 @@ async function roleContext(browser: Browser, size: Size): Promise<BrowserContext
     locale: 'zh-CN',
   });
   await context.addInitScript(watchTapTargets);
+  await context.addInitScript(toastsLetTouchesThrough);
   if (size.textScale !== 1) await context.addInitScript(enlargeText, size.textScale);
   return context;
 }
@@ -316,8 +324,6 @@ async function openRoute(page: Page, c: RouteCase): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-  // A toast covers what is beneath it for a moment; the check looks at the page once it has gone.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
   await page.waitForTimeout(500); // entrance transitions
 }
 
@@ -338,7 +344,13 @@ for (const size of sizes) {
         if (c.inView) expect.soft(await page.evaluate(hiddenNow, { route: c.route, names: c.inView }), `${c.route} at ${size.name}: hidden at open`).toEqual([]);
         const faults = await page.evaluate(pageFaults, { route: c.route, whole: c.whole ?? [] });
         expect.soft(faults, `${c.route} at ${size.name}`).toEqual([]);
-        if (c.shot && size.name === '320') await screenshot(page, `small-${c.shot}`);
+        if (c.shot && size.name === '320') {
+          await calmScreenshot(page, `small-${c.shot}`);
+          if (c.shotAt) {
+            await page.locator(`.page-frame[data-route="${c.route}"] ${c.shotAt}`).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+            await screenshot(page, `small-${c.shot}-more`);
+          }
+        }
         if (c.thenTap) {
           await on(page, c.route, c.thenTap.name).tap();
           await expect(on(page, c.route, c.thenTap.inView[0]!)).toBeVisible();
