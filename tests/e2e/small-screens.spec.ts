@@ -176,7 +176,8 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     if ([...el.children].some((c) => getComputedStyle(c).display !== 'inline')) continue;
     const text = (el.textContent ?? '').trim();
     if ([...text].length > 12 || text.includes('\n')) continue;
-    if (el.closest('textarea, [contenteditable="true"], .rich-text, p, li, .van-toast')) continue;
+    if (el.closest('textarea, [contenteditable="true"], p, li, .van-toast')) continue;
+    if (el.closest('.rich-text') && !el.closest('td, th')) continue; // headings of a text; its table cells are labels
     let clamped = false;
     for (let a: Element | null = el; a && a !== frame; a = a.parentElement) {
       const clamp = getComputedStyle(a).webkitLineClamp;
@@ -195,7 +196,7 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     if (tops.size > 1 && width <= 8 * em) faults.push(`short label on ${tops.size} lines: ${describe(el)}`);
   }
 
-  // Touch targets. Each control is scrolled to the middle of the screen and probed 15.5 px left, right, above and below its centre.
+  // Touch targets. Each control is scrolled to the middle of the screen and probed 15 px left, right, above and below its centre (a 32 px box, less the pixel rounding of hit tests).
   const taps = (window as unknown as { __tapTargets?: Set<Element> }).__tapTargets ?? new Set<Element>();
   const controls = new Set<Element>([...taps].filter((el) => el.isConnected && inLayers(el)));
   for (const el of all) if (el.matches('button, a[href], [role="button"], input[type="checkbox"], input[type="radio"], select')) controls.add(el);
@@ -216,7 +217,7 @@ function pageFaults({ route, whole }: { route: string; whole: string[] }): strin
     const cy = r.top + r.height / 2;
     const centre = document.elementFromPoint(Math.min(Math.max(cx, 0), vw - 1), Math.min(Math.max(cy, 0), vh - 1));
     if (!centre || !(el === centre || el.contains(centre))) continue; // covered (by a bar or a layer): not on screen here
-    const probes: [number, number][] = [[cx - 15.5, cy], [cx + 15.5, cy], [cx, cy - 15.5], [cx, cy + 15.5]];
+    const probes: [number, number][] = [[cx - 15, cy], [cx + 15, cy], [cx, cy - 15], [cx, cy + 15]];
     const takers = probes
       .map(([x, y]) => document.elementFromPoint(Math.min(Math.max(x, 0), vw - 1), Math.min(Math.max(y, 0), vh - 1)))
       .filter((at) => !at || !(el === at || el.contains(at)));
