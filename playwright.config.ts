@@ -12,8 +12,8 @@ const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math
 const unported = readdirSync(testDir).filter((f) => f.endsWith('.spec.ts') && /import\s*\{[^}]*\b(test|expect)\b[^}]*\}\s*from\s*'@playwright\/test'/.test(readFileSync(`${testDir}/${f}`, 'utf8')));
 if (unported.length) throw new Error(`${unported.join(', ')}: take test and expect from './fixtures' (it re-exports the rest of '@playwright/test'), which gives each worker its stand-in.`);
 
-// The road that plays a minute of real audio starts first, so that it does not end the run alone.
-const longRoads = /(player|listening-records)\.spec\.ts$/;
+// The long roads (real audio played for a minute, the sweep over every route) start first, so that none ends the run alone.
+const longRoads = /(player|listening-records|small-screens)\.spec\.ts$/;
 
 export default defineConfig({
   testDir,

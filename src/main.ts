@@ -1,5 +1,6 @@
 import './styles/tokens.css';
 import './styles/base.css';
+import './styles/small-screens.css';
 import { boot } from './boot';
 
 void boot();

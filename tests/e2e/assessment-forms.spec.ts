@@ -66,6 +66,10 @@ test("a clinician opens a patient's report, and another patient's without record
 
   await on(page, REPORT, 'restart').tap();
   await expect(on(page, REPORT, 'patient').first()).toBeVisible();
+  // Statuses read as the patients tab shows them, whichever form the service sent.
+  await expect(on(page, REPORT, 'patient').filter({ hasText: '陈静' })).toContainText('高风险');
+  await expect(on(page, REPORT, 'patient').filter({ hasText: '曹阳' })).toContainText('不宜治疗');
+  await expect(on(page, REPORT, 'patient').filter({ hasText: /unsuitable|high-risk|followup/ })).toHaveCount(0);
   await on(page, REPORT, 'search').fill('孤独');
   await expect(on(page, REPORT, 'patient')).toHaveCount(1);
   await calmScreenshot(page, 'report-choice');
