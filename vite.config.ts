@@ -8,7 +8,7 @@ import { preloadEntryPage } from './build/vite-plugins';
 const DEV_BASE_URL = process.env.DEV_BASE_URL ?? '/api';
 
 export default defineConfig({
-  plugins: [...vueToolchain({ componentsDts: 'src/components.d.ts' }), preloadEntryPage(`/src/${entryPage}.vue`, { fonts: /vant-icon-[\w-]+\.woff2$/ })],
+  plugins: [...vueToolchain({ componentsDts: 'src/components.d.ts', iconsOf: fileURLToPath(new URL('.', import.meta.url)) }), preloadEntryPage(`/src/${entryPage}.vue`, { fonts: /vant-icon-[\w-]+\.woff2$/ })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __DEV_BASE_URL__: JSON.stringify(DEV_BASE_URL), ...vueFlags },
   server: {

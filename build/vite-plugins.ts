@@ -1,8 +1,9 @@
-/** Build plugins: the entry page's chunk preloaded from index.html, every text asset precompressed, the icon font as a file. */
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+/** Build plugins: the entry page's chunk preloaded from index.html, every text asset precompressed, the icon font as a file (subset). */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { appIconUse, filesUnder, keepGlyphRules, subsetIconFont } from './icon-font';
 
 interface ChunkLike {
   type: 'chunk';
@@ -66,13 +67,6 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 /** Below this size the compressed file saves too little to be worth a request's encoding work. */
 const MIN_BYTES = 512;
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 /** Writes a `.br` and a `.gz` beside every text file of the build that they make smaller. */
 export function precompress(): Plugin {
   let outDir = 'dist';
@@ -107,22 +101,31 @@ const EMBEDDED_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/
 /**
  * The UI kit's icon font ships as a base64 data URI inside its stylesheet (and a fallback on a third-party
  * host): this writes the font out as a file the build hashes like any asset, so the stylesheet stays small
- * and the font downloads only when an icon is shown.
+ * and the font downloads only when an icon is shown. With `subsetFor` (a project root), the font keeps only
+ * the glyphs the project's sources can show and the stylesheet only their rules.
  */
-export function iconFontAsFile(cacheDir: string): Plugin {
+export function iconFontAsFile(cacheDir: string, { subsetFor }: { subsetFor?: string } = {}): Plugin {
   return {
     name: 'tovessa:icon-font-as-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0]!.replace(/\\/g, '/'))) return null;
       const match = EMBEDDED_WOFF2.exec(code);
       if (!match) throw new Error('iconFontAsFile: the icon stylesheet carries no embedded woff2 font');
+      let woff2: Buffer = Buffer.from(match[1]!, 'base64');
+      let css = code;
+      if (subsetFor) {
+        const { used, unknown, glyphs } = appIconUse(subsetFor);
+        if (unknown.size) throw new Error(`iconFontAsFile: the kit has no icon named ${[...unknown].sort().join(', ')}`);
+        woff2 = await subsetIconFont(woff2, used, glyphs);
+        css = keepGlyphRules(css, used);
+      }
       mkdirSync(cacheDir, { recursive: true });
-      const font = join(cacheDir, 'vant-icon.woff2');
-      writeFileSync(font, Buffer.from(match[1]!, 'base64'));
+      const font = join(cacheDir, subsetFor ? 'vant-icon-subset.woff2' : 'vant-icon.woff2');
+      writeFileSync(font, woff2);
       const url = relative(dirname(id.split('?')[0]!), font).replace(/\\/g, '/');
       // One src: the file; the other formats and the remote fallback go.
-      return code.replace(/src:url\(data:font\/woff2[^}]*/, `src:url("${url}") format("woff2")`);
+      return css.replace(/src:url\(data:font\/woff2[^}]*/, `src:url("${url}") format("woff2")`);
     },
   };
 }
