@@ -1,4 +1,4 @@
-/** Build plugins: the entry page's chunk preloaded from index.html, every text asset precompressed, the icon font as a file (subset). */
+/** Build plugins: the first page's chunk preloaded from index.html, every text asset precompressed, the icon font as a file (subset). */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -14,15 +14,46 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+/** What one first page needs: its chunk and the chunks it imports, and their stylesheets. */
+interface PageFiles {
+  js: string[];
+  css: string[];
+}
+
+function pageFiles(chunks: ChunkLike[], moduleSuffix: string, base: string): PageFiles {
+  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix));
+  if (!page) throw new Error(`preloadStartPages: no chunk for ${moduleSuffix}`);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const js: string[] = [];
+  const css = new Set<string>();
+  const visit = (chunk: ChunkLike) => {
+    if (chunk.isEntry || js.includes(chunk.fileName)) return;
+    js.push(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const dep of chunk.imports) {
+      const next = byName.get(dep);
+      if (next) visit(next);
+    }
+  };
+  visit(page);
+  return { js: js.map((f) => `${base}${f}`), css: [...css].map((f) => `${base}${f}`) };
+}
+
 /**
- * Adds `<link rel="modulepreload">` for the chunk of `moduleSuffix` and the chunks it imports, and its
- * stylesheets, to index.html: the entry page then loads beside the entry instead of after it. Fonts whose
- * file names match `fonts` (ones the first screen shows) are preloaded too, so their text is not held back.
+ * Lets index.html fetch the first page's files beside the entry instead of after it. Which page comes first
+ * depends on what the phone has stored (a session or none), so a small inline script asks `choose` (run in the
+ * page, with `localStorage`; it must be self-contained) for the route and adds that page's stylesheets
+ * (render-blocking, as static ones would be) and `<link rel="modulepreload">`s. Fonts whose file names match
+ * `fonts` (ones every first screen shows) are preloaded too, so their text is not held back.
  */
-export function preloadEntryPage(moduleSuffix: string, { fonts }: { fonts?: RegExp } = {}): Plugin {
+export function preloadStartPages(
+  pages: Record<string, string>,
+  choose: (ls: Storage) => string,
+  { fonts }: { fonts?: RegExp } = {},
+): Plugin {
   let base = '/';
   return {
-    name: 'tovessa:preload-entry-page',
+    name: 'tovessa:preload-start-pages',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -33,21 +64,13 @@ export function preloadEntryPage(moduleSuffix: string, { fonts }: { fonts?: RegE
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix));
-        if (!page) throw new Error(`preloadEntryPage: no chunk for ${moduleSuffix}`);
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js: string[] = [];
-        const css = new Set<string>();
-        const visit = (chunk: ChunkLike) => {
-          if (chunk.isEntry || js.includes(chunk.fileName)) return;
-          js.push(chunk.fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          for (const dep of chunk.imports) {
-            const next = byName.get(dep);
-            if (next) visit(next);
-          }
-        };
-        visit(page);
+        const files = Object.fromEntries(Object.entries(pages).map(([route, suffix]) => [route, pageFiles(chunks, suffix, base)]));
+        const fallback = Object.keys(pages)[0]!;
+        const script = `(function(){var pages=${JSON.stringify(files)},d=document,route;
+try{route=(${choose.toString()})(localStorage)}catch(e){}
+var files=pages[route]||pages[${JSON.stringify(fallback)}];
+function add(rel,href){var l=d.createElement('link');l.rel=rel;l.crossOrigin='';l.href=href;if(rel==='stylesheet')l.setAttribute('blocking','render');d.head.appendChild(l)}
+files.css.forEach(function(h){add('stylesheet',h)});files.js.forEach(function(h){add('modulepreload',h)})})()`;
         const fontFiles = fonts ? Object.values(bundle).filter((a) => a.type === 'asset' && fonts.test(a.fileName)).map((a) => a.fileName) : [];
         return [
           ...fontFiles.map((file) => ({
@@ -55,8 +78,7 @@ export function preloadEntryPage(moduleSuffix: string, { fonts }: { fonts?: RegE
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          { tag: 'script', attrs: { 'data-start-pages': true }, children: script, injectTo: 'head' as const },
         ];
       },
     },
