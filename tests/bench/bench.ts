@@ -104,6 +104,8 @@ interface TapFigures {
   median: number;
   heapBefore: number;
   heapAfter: number;
+  /** After 10 rounds more: what closed pages keep, once the code the rounds run has been compiled and warmed. */
+  heapLater: number;
 }
 
 const OBSERVERS = `
@@ -199,7 +201,12 @@ async function tapRounds(page: Page, cdp: CDPSession, screen: Screen): Promise<T
     taps.push(await tapOnce(page, screen));
     await back(page, screen);
   }
-  return { first, median: median(taps), heapBefore, heapAfter: await heapBytes(cdp) };
+  const heapAfter = await heapBytes(cdp);
+  for (let i = 0; i < TAPS; i++) {
+    await tapOnce(page, screen);
+    await back(page, screen);
+  }
+  return { first, median: median(taps), heapBefore, heapAfter, heapLater: await heapBytes(cdp) };
 }
 
 type ScreenFigures = { load: LoadFigures; taps: TapFigures };
@@ -408,6 +415,13 @@ try {
       show: mb,
       target: 'at most 1.5x',
       met: atMost(1.5),
+    },
+    {
+      figure: `  growth over ${TAPS} rounds more (KB)`,
+      floor: floor.taps.heapLater - floor.taps.heapAfter,
+      app: both((s) => s.taps.heapLater - s.taps.heapAfter),
+      show: kb,
+      target: '',
     },
   ]);
   const planRatio = richText.median / richText.floor;
