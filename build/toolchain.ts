@@ -6,10 +6,13 @@ import { fileURLToPath, URL } from 'node:url';
 import type { BuildOptions, PluginOption } from 'vite';
 import { iconFontAsFile, precompress } from './vite-plugins.ts';
 
-/** Vue and the UI kit's components imported where used, the icon font as a file, every text file precompressed. */
-export function vueToolchain({ componentsDts = false }: { componentsDts?: string | false } = {}): PluginOption[] {
+/**
+ * Vue and the UI kit's components imported where used, the icon font as a file (cut to the icons of the sources
+ * under `iconsOf`'s src/ when given), every text file precompressed.
+ */
+export function vueToolchain({ componentsDts = false, iconsOf }: { componentsDts?: string | false; iconsOf?: string } = {}): PluginOption[] {
   return [
-    iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tovessa', import.meta.url))),
+    iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tovessa', import.meta.url)), { subsetFor: iconsOf }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: componentsDts, dirs: [] }),
     precompress(),

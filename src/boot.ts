@@ -2,7 +2,7 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue';
 import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
-import { entryPage, type RoutePath } from '@/pages';
+import { entryPage, type RoutePath, type RouteUrl } from '@/pages';
 import { setPageLoader, relaunch } from '@/platform/navigation/host';
 import { parseRouteUrl } from '@/platform/navigation/query';
 import { wireBrowserHistory, wireNativeBackKey } from '@/platform/navigation/browser';
@@ -33,8 +33,8 @@ export function preloadPage(url: string): void {
 }
 
 export async function boot(el: string | Element = '#app'): Promise<void> {
-  // A signed-in launch: the welcome page sends the user on at once, so that page's chunk loads beside it.
-  let startPage: string | null = null;
+  // A signed-in launch starts on the role's page; the welcome (which would send the user on) is skipped.
+  let startPage: RouteUrl | null = null;
   try {
     startPage = storedSessionStartPage();
   } catch {
@@ -51,8 +51,16 @@ export async function boot(el: string | Element = '#app'): Promise<void> {
   if (isNativeApp()) await (await import('@/platform/push')).installNativePush();
   // On a phone the app-state events say when the app hides and shows; on the web the document's visibility.
   if (!(await wireNativeAppState())) wireDocumentVisibility();
-  // Launch, then show (the app is in the foreground from the start), then the entry page.
+  // Launch, then show (the app is in the foreground from the start), then the first page.
   emitAppLaunch({ path: entryPage, query: {} });
   emitAppShow();
+  if (startPage) {
+    try {
+      await relaunch(startPage);
+      return;
+    } catch {
+      // the start page failed to open: the welcome decides again (and shows itself on a second failure)
+    }
+  }
   await relaunch(`/${entryPage}`);
 }

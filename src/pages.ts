@@ -79,8 +79,8 @@ export const networkTimeouts = { request: 60000, connectSocket: 60000, uploadFil
 export interface TabItem {
   pagePath: TabPath;
   text: string;
-  iconPath: string;
-  selectedIconPath: string;
+  /** The tab's line picture (drawn by the tab bar in the tab's colour). */
+  icon: 'home' | 'patients' | 'music' | 'profile';
 }
 
 export const tabBar = {
@@ -94,10 +94,10 @@ export const tabBar = {
   iconWidth: '24px',
   spacing: '3px',
   list: [
-    { pagePath: 'pages/home/home', text: '首页', iconPath: '/static/images/tabbar/home.png', selectedIconPath: '/static/images/tabbar/home-active.png' },
-    { pagePath: 'pages/patients/patients', text: '用户', iconPath: '/static/images/tabbar/patients.png', selectedIconPath: '/static/images/tabbar/patients-active.png' },
-    { pagePath: 'pages/music-library/music-library', text: '音乐资源', iconPath: '/static/images/tabbar/music.png', selectedIconPath: '/static/images/tabbar/music-active.png' },
-    { pagePath: 'pages/profile/profile', text: '我的', iconPath: '/static/images/tabbar/profile.png', selectedIconPath: '/static/images/tabbar/profile-active.png' },
+    { pagePath: 'pages/home/home', text: '首页', icon: 'home' },
+    { pagePath: 'pages/patients/patients', text: '用户', icon: 'patients' },
+    { pagePath: 'pages/music-library/music-library', text: '音乐资源', icon: 'music' },
+    { pagePath: 'pages/profile/profile', text: '我的', icon: 'profile' },
   ] satisfies TabItem[],
 } as const;
 

@@ -249,15 +249,25 @@ describe('launch and push registration', () => {
     p.http.on('GET', LIST, unread(0));
     launch();
     logged('检测到登录状态:', '13800000001');
+    await flush();
   });
 
-  it('without a session: no poll, no registration, but tapped messages are routed', async () => {
+  it('without a session: no poll, no push service; the sign-in starts it, registers and routes tapped messages', async () => {
     p.storage.data.clear();
     launch();
     await vi.advanceTimersByTimeAsync(30000);
     logged('当前未登录');
-    expect(globalData.pushClientId).toBe('cid-1');
+    expect(globalData.pushClientId).toBeNull();
     expect(p.http.calls).toEqual([]);
+    p.push.tap({ title: '每日提醒', payload: { type: 'daily_evening' } });
+    await settle();
+    expect(openPages().map((x) => x.route)).toEqual(['pages/home/home']);
+
+    for (const [k, v] of Object.entries(SESSION)) p.storage.data.set(k, JSON.stringify(v));
+    await registerPushAfterLogin();
+    await flush();
+    expect(globalData.pushClientId).toBe('cid-1');
+    expect(p.http.callsTo('/push-notifications/tokens', 'POST').map((c) => (c.body as { push_client_id: string }).push_client_id)).toEqual(['cid-1']);
     p.push.tap({ title: '每日提醒', payload: { type: 'daily_evening' } });
     await settle();
     expect(openPages().map((x) => x.route)).toEqual(['pages/userpatient/player']);
@@ -289,6 +299,11 @@ describe('launch and push registration', () => {
     ['the platform id when none is kept', null, 'cid-1', ['cid-1']],
     ['nothing when the platform has none', null, '', []],
   ])('registerPushAfterLogin sends %s', async (_name, kept, platformId, sent) => {
+    // The push service was started at a launch with a session.
+    p.http.on('GET', LIST, unread(0));
+    launch();
+    await flush();
+    p.http.calls.length = 0;
     p.push.id = platformId;
     globalData.pushClientId = kept;
     await registerPushAfterLogin();

@@ -29,6 +29,8 @@ export interface GlobalData {
 export const globalData = reactive<GlobalData>({ pushClientId: null, unreadCount: 0 });
 
 let pollTimer: ReturnType<typeof setInterval> | null = null;
+/** Whether the push service was started in this run (at a launch with a session, or at the first sign-in). */
+let pushStarted = false;
 
 /** Logs whether a session is stored. */
 export function checkGlobalLoginStatus(): void {
@@ -44,6 +46,7 @@ export function checkGlobalLoginStatus(): void {
 
 /** Starts the push service and keeps the client id it gives. */
 export async function initPushService(): Promise<void> {
+  pushStarted = true;
   try {
     // Push routing loads beside the first screen, not in front of it.
     const { initPush } = await import('@/utils/push');
@@ -112,8 +115,12 @@ export function resetUnreadCount(): void {
   events.emit(UNREAD_COUNT_UPDATE, 0);
 }
 
-/** Registers the phone for push messages again; called after a sign-in or registration, not awaited. */
+/**
+ * Registers the phone for push messages again; called after a sign-in or registration, not awaited. A launch
+ * without a session did not start the push service: the first sign-in starts it (which registers the id).
+ */
 export async function registerPushAfterLogin(): Promise<void> {
+  if (!pushStarted) return initPushService();
   try {
     const { getPushClientId, registerPushToken } = await import('@/utils/push');
     const id = globalData.pushClientId ?? (await getPushClientId());
@@ -123,11 +130,11 @@ export async function registerPushAfterLogin(): Promise<void> {
   }
 }
 
-/** Application launch: the session check, then the push service. */
+/** Application launch: the session check, then the push service when a session is stored (its code loads only then). */
 export function onLaunch(): void {
   appLog('log', LOC, 'App Launch');
   checkGlobalLoginStatus();
-  void initPushService();
+  if (getToken()) void initPushService();
 }
 
 /** The application came to the foreground (also right after launch). */
@@ -180,6 +187,7 @@ export function resetShell(): void {
   unsubscribe?.();
   if (pollTimer !== null) clearInterval(pollTimer);
   pollTimer = null;
+  pushStarted = false;
   globalData.pushClientId = null;
   globalData.unreadCount = 0;
 }

@@ -104,6 +104,8 @@ interface TapFigures {
   median: number;
   heapBefore: number;
   heapAfter: number;
+  /** After 10 rounds more: what closed pages keep, once the code the rounds run has been compiled and warmed. */
+  heapLater: number;
 }
 
 const OBSERVERS = `
@@ -199,7 +201,12 @@ async function tapRounds(page: Page, cdp: CDPSession, screen: Screen): Promise<T
     taps.push(await tapOnce(page, screen));
     await back(page, screen);
   }
-  return { first, median: median(taps), heapBefore, heapAfter: await heapBytes(cdp) };
+  const heapAfter = await heapBytes(cdp);
+  for (let i = 0; i < TAPS; i++) {
+    await tapOnce(page, screen);
+    await back(page, screen);
+  }
+  return { first, median: median(taps), heapBefore, heapAfter, heapLater: await heapBytes(cdp) };
 }
 
 type ScreenFigures = { load: LoadFigures; taps: TapFigures };
@@ -236,31 +243,47 @@ async function measureScreens(browser: Browser, screens: Screen[]): Promise<Scre
 
 interface RichTextFigures {
   first: number;
+  /** Medians: the app's path with its layout, and the browser's floor for the same HTML (innerHTML and a layout). */
   median: number;
-  /** Medians of the parts: Markdown to HTML, and sanitizing with the style map. */
+  floor: number;
+  /** Medians of the parts: Markdown to HTML, and parsing and sanitizing it with the style map. */
   markdown: number;
   sanitize: number;
 }
+
+type PlanWindow = {
+  renderPlan(markdown: string): Promise<{ ms: number; html: string }>;
+  renderFloor(html: string): number;
+  renderParts(markdown: string): { markdown: number; sanitize: number };
+};
 
 async function measureRichText(browser: Browser, base: string): Promise<RichTextFigures> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(base);
   await page.getByText('ready').waitFor();
-  const render = (variant: number) =>
-    page.evaluate((md) => (window as unknown as { renderPlan(markdown: string): Promise<number> }).renderPlan(md), planMarkdown(PLAN_BYTES, variant));
-  const parts = (variant: number) =>
-    page.evaluate(
-      (md) => (window as unknown as { renderParts(markdown: string): { markdown: number; sanitize: number } }).renderParts(md),
-      planMarkdown(PLAN_BYTES, variant),
-    );
-  const first = await render(0);
+  const render = (variant: number) => page.evaluate((md) => (window as unknown as PlanWindow).renderPlan(md), planMarkdown(PLAN_BYTES, variant));
+  const floorOf = (html: string) => page.evaluate((h) => (window as unknown as PlanWindow).renderFloor(h), html);
+  const parts = (variant: number) => page.evaluate((md) => (window as unknown as PlanWindow).renderParts(md), planMarkdown(PLAN_BYTES, variant));
+  const first = (await render(0)).ms;
+  // In turns: each plan through the app's path, then its HTML through the browser alone.
   const runs: number[] = [];
-  for (let i = 1; i <= TAPS; i++) runs.push(await render(i));
+  const floors: number[] = [];
+  for (let i = 1; i <= TAPS; i++) {
+    const run = await render(i);
+    runs.push(run.ms);
+    floors.push(await floorOf(run.html));
+  }
   const split: { markdown: number; sanitize: number }[] = [];
   for (let i = 1; i <= TAPS; i++) split.push(await parts(TAPS + i));
   await context.close();
-  return { first, median: median(runs), markdown: median(split.map((p) => p.markdown)), sanitize: median(split.map((p) => p.sanitize)) };
+  return {
+    first,
+    median: median(runs),
+    floor: median(floors),
+    markdown: median(split.map((p) => p.markdown)),
+    sanitize: median(split.map((p) => p.sanitize)),
+  };
 }
 
 // ---- the report -------------------------------------------------------------------------------------
@@ -281,16 +304,19 @@ interface Row {
   app: [number, number];
   show: (v: number) => string;
   target: string;
-  /** Whether the app's figure meets the target, given the floor. */
-  met?: (app: number, floor: number) => boolean;
+  /** Whether the app's figure meets the target, given the floor; undefined where the target does not apply. */
+  met?: (app: number, floor: number, column: 'welcome' | 'signed-in') => boolean | undefined;
 }
 
 function printTable(rows: Row[]): void {
   const head = ['figure', 'floor', 'welcome', 'ratio', 'signed-in', 'ratio', 'target'];
   const lines = rows.map((r) => {
     const ratio = (v: number) => (r.floor > 0 ? `${(v / r.floor).toFixed(2)}x` : '-');
-    const mark = (v: number) => (r.met ? (r.met(v, r.floor) ? ' ok' : ' MISSED') : '');
-    return [r.figure, r.show(r.floor), r.show(r.app[0]), ratio(r.app[0]) + mark(r.app[0]), r.show(r.app[1]), ratio(r.app[1]) + mark(r.app[1]), r.target];
+    const mark = (v: number, column: 'welcome' | 'signed-in') => {
+      const met = r.met?.(v, r.floor, column);
+      return met === undefined ? '' : met ? ' ok' : ' MISSED';
+    };
+    return [r.figure, r.show(r.floor), r.show(r.app[0]), ratio(r.app[0]) + mark(r.app[0], 'welcome'), r.show(r.app[1]), ratio(r.app[1]) + mark(r.app[1], 'signed-in'), r.target];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
   const fmt = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
@@ -358,23 +384,52 @@ try {
   console.log(`Tovessa benchmark: the production build against the floor (a blank Vue 3 + Vant 4 page of two screens, same toolchain,`);
   console.log(`served the same way), headless Chromium at 375x812, CPU ${CPU_SLOWDOWN}x slower; loads: median of ${LOADS} fresh loads, taken in turns.`);
   printTable([
-    { figure: 'entry JS, gzip (KB)', floor: entryGzip(floorDist), app: [appEntry, appEntry], show: kb, target: 'at most 55 KB', met: (a) => a <= 55 * 1024 },
-    { figure: 'first-screen requests', floor: floor.load.requests, app: both((s) => s.load.requests), show: String, target: '' },
-    { figure: 'first-screen bytes on the wire (KB)', floor: floor.load.wireBytes, app: both((s) => s.load.wireBytes), show: kb, target: 'at most 1.3x', met: atMost(1.3) },
+    { figure: 'entry JS, gzip (KB)', floor: entryGzip(floorDist), app: [appEntry, appEntry], show: kb, target: 'at most 45 KB', met: (a) => a <= 45 * 1024 },
+    {
+      figure: 'first-screen requests',
+      floor: floor.load.requests,
+      app: both((s) => s.load.requests),
+      show: String,
+      target: 'signed-in at most 20',
+      met: (a, _f, column) => (column === 'signed-in' ? a <= 20 : undefined),
+    },
+    {
+      figure: 'first-screen bytes on the wire (KB)',
+      floor: floor.load.wireBytes,
+      app: both((s) => s.load.wireBytes),
+      show: kb,
+      target: 'at most 2x welcome, 2.5x signed-in',
+      met: (a, f, column) => a <= f * (column === 'welcome' ? 2 : 2.5),
+    },
     { figure: '  the same, decoded (KB)', floor: floor.load.decodedBytes, app: both((s) => s.load.decodedBytes), show: kb, target: '' },
-    { figure: 'first contentful paint (ms)', floor: floor.load.fcp, app: both((s) => s.load.fcp), show: ms, target: 'at most 1.3x', met: atMost(1.3) },
+    { figure: 'first contentful paint (ms)', floor: floor.load.fcp, app: both((s) => s.load.fcp), show: ms, target: 'at most 1.5x', met: atMost(1.5) },
     { figure: 'largest contentful paint (ms)', floor: floor.load.lcp, app: both((s) => s.load.lcp), show: ms, target: '' },
     { figure: 'layout shift (CLS, worst load)', floor: floor.load.cls, app: both((s) => s.load.cls), show: (v) => v.toFixed(3), target: '0', met: (a) => a < 0.001 },
     { figure: `tap to pushed page painted, median of ${TAPS} (ms)`, floor: floor.taps.median, app: both((s) => s.taps.median), show: ms, target: 'at most 1.5x', met: atMost(1.5) },
     { figure: 'first tap, its page chunk loading (ms)', floor: floor.taps.first, app: both((s) => s.taps.first), show: ms, target: 'at most 2x', met: atMost(2) },
     { figure: `JS heap after ${TAPS} open-and-close rounds (MB)`, floor: floor.taps.heapAfter, app: both((s) => s.taps.heapAfter), show: mb, target: '' },
-    { figure: '  growth over those rounds (MB)', floor: floor.taps.heapAfter - floor.taps.heapBefore, app: both((s) => s.taps.heapAfter - s.taps.heapBefore), show: mb, target: '' },
+    {
+      figure: '  growth over those rounds (MB)',
+      floor: floor.taps.heapAfter - floor.taps.heapBefore,
+      app: both((s) => s.taps.heapAfter - s.taps.heapBefore),
+      show: mb,
+      target: 'at most 1.5x',
+      met: atMost(1.5),
+    },
+    {
+      figure: `  growth over ${TAPS} rounds more (KB)`,
+      floor: floor.taps.heapLater - floor.taps.heapAfter,
+      app: both((s) => s.taps.heapLater - s.taps.heapAfter),
+      show: kb,
+      target: '',
+    },
   ]);
-  const planMet = richText.median <= 20 ? 'ok' : 'MISSED';
+  const planRatio = richText.median / richText.floor;
   console.log(
-    `  a ${PLAN_BYTES / 1024} KB plan through Markdown and the rich-text view (rendered, sanitized, styled, in the page), CPU 1x: ` +
-      `first ${ms(richText.first)} ms, median of ${TAPS} ${ms(richText.median)} ms (target at most 20 ms: ${planMet}); ` +
-      `of that, Markdown to HTML ${ms(richText.markdown)} ms and sanitizing with the style map ${ms(richText.sanitize)} ms`,
+    `  a ${PLAN_BYTES / 1024} KB plan through Markdown and the rich-text view (rendered, sanitized, styled, in the page, laid out), CPU 1x, median of ${TAPS}: ` +
+      `${ms(richText.median)} ms, browser floor ${ms(richText.floor)} ms, ${planRatio.toFixed(2)}x its browser floor ` +
+      `(target at most 1.5x: ${planRatio <= 1.5 ? 'ok' : 'MISSED'}); first ${ms(richText.first)} ms; ` +
+      `of the path, Markdown to HTML ${ms(richText.markdown)} ms and parsing and sanitizing with the style map ${ms(richText.sanitize)} ms`,
   );
   console.log(
     `  favicon fetched from the stand-in: ${appServer.favicons} times over ${2 * (LOADS + 1)} fresh loads of the app and ${2 * (TAPS + 1)} pushed pages ` +

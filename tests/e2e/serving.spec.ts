@@ -27,8 +27,9 @@ test('the app is served compressed, its hashed files cached for good and its pag
   expect(page.headers()['cache-control']).toBe('no-cache');
   const html = await page.text();
   const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!;
-  // The entry page's chunk and the icon font are announced by the page itself.
-  expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/index-/);
+  // The first page's chunks (the welcome's, or a stored session's start page) and the icon font are announced by the page itself.
+  expect(html).toMatch(/<script data-start-pages>[^<]*"welcome":\{"js":\["\/assets\/index-[\w-]+\.js"/);
+  expect(html).toMatch(/<script data-start-pages>[^<]*"home":\{"js":\["\/assets\/home-[\w-]+\.js"/);
   expect(html).toMatch(/<link rel="preload" as="font"[^>]*href="\/assets\/vant-icon-[\w-]+\.woff2"/);
 
   const gzipped = await request.get(entry, { headers: { 'accept-encoding': 'gzip' } });
@@ -50,11 +51,11 @@ test('the welcome and sign-in screens load no Markdown engine and no phone runti
   await expect.poll(() => heavy.length).toBeGreaterThan(0);
 });
 
-test('a signed-in launch asks for the unread count once, and for the home chunk while the welcome page is still on its way', async ({ page, request }) => {
+test('a signed-in launch asks for the unread count once, and for the home chunk without the welcome page', async ({ page, request }) => {
   const html = await (await request.get('/')).text();
-  const welcomeChunk = html.match(/<link rel="modulepreload"[^>]*href="(\/assets\/index-[\w-]+\.js)"/)![1]!;
-  let welcomeSent = Infinity;
-  let homeAsked = Infinity;
+  const welcomeChunk = html.match(/"welcome":\{"js":\["(\/assets\/index-[\w-]+\.js)"/)![1]!;
+  let welcomeAsked = false;
+  let homeAsked = false;
   await signInAs(page, request, clinician);
   // Launch asks for the unread count once; the new-notification popup reads the same answer.
   await expect(page.locator('.van-dialog')).toBeVisible();
@@ -63,17 +64,15 @@ test('a signed-in launch asks for the unread count once, and for the home chunk 
   );
   expect(unread).toBe(1);
 
-  // Launch again with the welcome page's chunk held back: the home chunk must not wait for it.
-  await page.route(`**${welcomeChunk}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    welcomeSent = Date.now();
-    await route.continue();
-  });
+  // Launch again: the stored session starts on home at once; the welcome page's code is never fetched.
   page.on('request', (req) => {
-    if (/\/assets\/home-[\w-]+\.js$/.test(new URL(req.url()).pathname)) homeAsked = Math.min(homeAsked, Date.now());
+    const path = new URL(req.url()).pathname;
+    if (path === welcomeChunk) welcomeAsked = true;
+    if (/\/assets\/home-[\w-]+\.js$/.test(path)) homeAsked = true;
   });
   await page.reload();
   await expectRoute(page, HOME);
   await expect(on(page, HOME, 'greeting')).toBeVisible();
-  expect(homeAsked).toBeLessThan(welcomeSent);
+  expect(homeAsked).toBe(true);
+  expect(welcomeAsked).toBe(false);
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onMounted, ref } from 'vue';
 import { installFakePlatform } from '@/platform/testing';
 import { openPages, relaunch } from '@/platform/navigation';
 import { setStorageBackend } from '@/platform/storage';
@@ -48,6 +49,28 @@ describe('welcome page session check', () => {
     expect(host.find('[data-test="carousel"]').exists()).toBe(expected[0] === 'pages/index/index');
     expect(logs).toContainEqual(expect.stringMatching(new RegExp(`^\\[pages/index/index\\] ${logLine}`)));
     if (expected[0] !== 'pages/index/index') expect(logs).toContain(`[pages/index/index] 已成功跳转到: /${expected[0]}`);
+  });
+
+  it.each([
+    ['no session', {}, true],
+    ['a stored session', { qvo_token: 't', qvo_user_info: { role: 'doctor' } }, false],
+  ])('%s: decided from storage alone, the carousel is in the first render or never', async (_, storage, carousel) => {
+    const { http } = installFakePlatform({ storage });
+    const inFirstRender: boolean[] = [];
+    // The page's parent mounts right after the page's first render: what it finds there is the first frame.
+    const Probe = defineComponent({
+      setup() {
+        const root = ref<HTMLElement | null>(null);
+        onMounted(() => inFirstRender.push(root.value!.querySelector('[data-test="carousel"]') !== null));
+        return () => h('div', { ref: root }, [h(IndexPage)]);
+      },
+    });
+    const host = mountHost({ 'pages/index/index': Probe });
+    await relaunch('/pages/index/index');
+    await settle();
+    expect(inFirstRender).toEqual([carousel]);
+    expect(http.calls).toEqual([]);
+    expect(host.find('[data-test="carousel"]').exists()).toBe(carousel);
   });
 
   it('a storage that cannot be read is logged and the carousel shows', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyTagStyles, renderMarkdown, sanitizeHtml } from './engine';
+import { renderMarkdownFragment } from './render';
+import { sanitizeToFragment } from './sanitize';
 import { HTML_PAYLOADS, MARKDOWN_PAYLOADS, expectInert, parse } from './xss-fixtures';
 
 describe('sanitizeHtml against injection', () => {
@@ -101,5 +103,49 @@ describe('applyTagStyles', () => {
   it('does not leak a style map into later sanitizing', () => {
     applyTagStyles('<p>a</p>', { p: 'margin:0' });
     expect(sanitizeHtml('<p>a</p>')).toBe('<p>a</p>');
+  });
+});
+
+/** What the fragment shows, as HTML text (for the checks only: the app inserts the nodes themselves). */
+function shown(fragment: DocumentFragment): string {
+  const box = document.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
+}
+
+describe('sanitizeToFragment: one pass over the parsed nodes, the same rules', () => {
+  const styles = { a: 'color:red', img: 'width:10px', p: 'margin:0', div: 'padding:0' };
+
+  it.each(HTML_PAYLOADS)('%s: inert, and what sanitizeHtml gives', (_name, payload) => {
+    const out = shown(sanitizeToFragment(payload));
+    expectInert(out);
+    expect(out).toBe(parse(sanitizeHtml(payload)).innerHTML);
+    const styled = shown(sanitizeToFragment(payload, styles));
+    expectInert(styled, Object.values(styles));
+    expect(styled).toBe(parse(applyTagStyles(payload, styles)).innerHTML);
+  });
+
+  it.each(MARKDOWN_PAYLOADS)('Markdown %s: inert, and what renderMarkdown gives', (_name, payload) => {
+    const out = shown(renderMarkdownFragment(payload));
+    expectInert(out);
+    expect(out).toBe(parse(renderMarkdown(payload)).innerHTML);
+  });
+
+  it.each([
+    ['formatting and links', '<h2>t</h2><p>a<strong>b</strong><a href="https://example.com/x?a=1&amp;b=2" title="w">w</a></p><ol start="3"><li>x</li></ol>'],
+    ['a table', '<table><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="1">1</td></tr></tbody></table>'],
+    ['unwrapped containers', '<form><b>name</b></form><font color="red">f<i>g</i></font><section><section><p>deep</p></section></section>'],
+    ['dropped with content', '<p>a</p><style>p{}</style><noscript><b>n</b></noscript><svg><p>x</p></svg><!-- c --><template><b>t</b></template>'],
+  ])('%s: what sanitizeHtml gives, styled in the same pass', (_name, html) => {
+    expect(shown(sanitizeToFragment(html))).toBe(sanitizeHtml(html));
+    expect(shown(sanitizeToFragment(html, { p: 'margin:0', b: 'font-weight:700' }))).toBe(applyTagStyles(html, { p: 'margin:0', b: 'font-weight:700' }));
+  });
+
+  it('gives a fresh copy of a text rendered lately', () => {
+    const first = renderMarkdownFragment('**a**', { strong: 'color:red' });
+    const again = renderMarkdownFragment('**a**', { strong: 'color:red' });
+    expect(again).not.toBe(first);
+    const html = '<p><strong style="color:red">a</strong></p>\n';
+    expect([shown(first), shown(again), shown(renderMarkdownFragment('**a**', { strong: 'color:red' }))]).toEqual([html, html, html]);
   });
 });

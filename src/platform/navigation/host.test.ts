@@ -208,3 +208,35 @@ describe('parseRouteUrl', () => {
     expect(parseRouteUrl(url)).toEqual({ path, query });
   });
 });
+
+describe('covered pages', () => {
+  /** A scroll box that, like some engines' boxes, loses its offset while out of the layout tree. */
+  function forgetfulScroller(el: HTMLElement) {
+    let top = 0;
+    new MutationObserver(() => {
+      if (el.style.display === 'none') top = 0;
+    }).observe(el, { attributes: true, attributeFilter: ['style'] });
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => void (top = el.style.display === 'none' ? 0 : v),
+    });
+  }
+
+  it('are hidden while covered and shown again at the offset they were scrolled to', async () => {
+    const host = mountHost(pages);
+    await relaunch('/pages/home/home');
+    await settle();
+    const home = host.find<HTMLElement>('.page-frame[data-route="pages/home/home"]').element;
+    forgetfulScroller(home);
+    home.scrollTop = 300;
+    await open('/pages/settings/settings');
+    await settle();
+    expect(home.style.display).toBe('none');
+    expect(host.find<HTMLElement>('.page-frame[data-route="pages/settings/settings"]').element.style.display).toBe('');
+    await goBack();
+    await settle();
+    expect(home.style.display).toBe('');
+    expect(home.scrollTop).toBe(300);
+  });
+});
