@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { clinician, dismissLaunchNotification, expectRoute, on, resetService, signInAs } from './helpers';
 
 test.beforeEach(async ({ request }) => resetService(request));
