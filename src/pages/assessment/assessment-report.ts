@@ -173,3 +173,12 @@ export function getEffectTrendPoints(data: unknown): TrendChart {
 export function planCopyText(e: PlanHistoryEntry): string {
   return [e.title, `类型：${e.type}`, `疗程：${e.duration}`, e.createdDate ? `创建时间：${formatDate(e.createdDate)}` : '', `状态：${getStatusText(e.status)}`, `完成进度：${e.progress}%`].filter(Boolean).join('\n');
 }
+
+/** The patient's line under the name: age, gender, diagnosis. */
+export const patientLine = (e: PatientEntry) => `${e.age}岁 · ${e.gender} · ${e.diagnosis}`;
+
+/** A figure as shown on a card: `-` where the service sent none. */
+export const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
+
+/** A trend with its sign: `+3`, `-2`, `0`. */
+export const trendText = (t: number): string => (t > 0 ? `+${t}` : String(t));

@@ -1,5 +1,6 @@
 /** The single-page treatment assessment's form model: its 39 fields, the fills from the patient hand-over, the families' rules and the draft read-back. */
 import { isRecord } from '@/utils/records';
+import { emptyPatientBasics, type PatientBasics } from './assessment-basics';
 import { cognitiveOptions, genderOptions, hearingOptions, itemsOf, motorOptions, treatmentStages, type CodedOption, type CognitiveLevel, type FamilyKey, type MotorLevel, type SensoryLevel, type TreatmentStage } from './treatment-assessment-vocabulary';
 
 export interface ScaleScoreEntry {
@@ -7,14 +8,8 @@ export interface ScaleScoreEntry {
   scaleScore: string;
 }
 
-export interface TreatmentAssessmentForm {
-  patientName: string;
-  patientGender: string;
-  patientAge: string;
-  patientOccupation: string;
-  assessmentDate: string;
-  assessmentCount: string;
-  diagnosis: string;
+/** The patient's basic fields and the rest of the form. */
+export interface TreatmentAssessmentForm extends PatientBasics {
   referralSource: string;
   referralReason: string;
   treatmentStage: TreatmentStage;
@@ -53,13 +48,7 @@ const emptyRow = (): ScaleScoreEntry => ({ scaleName: '', scaleScore: '' });
 
 export function createTreatmentForm(): TreatmentAssessmentForm {
   return {
-    patientName: '',
-    patientGender: '',
-    patientAge: '',
-    patientOccupation: '',
-    assessmentDate: '',
-    assessmentCount: '',
-    diagnosis: '',
+    ...emptyPatientBasics(),
     referralSource: '',
     referralReason: '',
     treatmentStage: 'initial',

@@ -1,18 +1,13 @@
 /** The wizard's form model: defaults, the one-level merge of step updates, the fill from the hand-over and the dialogs' checks. */
 import type { IndividualSubject } from '@/api/assessment-subject';
 import type { ScaleAssessmentEntry, UploadedPlanDocument } from '@/api/intervention-assessment';
+import { emptyPatientBasics, type PatientBasics } from '../assessment-basics';
 import { ENVIRONMENT_KEYS, SCALE_KEYS, type DimensionCode, type EnvironmentKey, type FunctionLevel, type RiskMethod } from './vocabulary';
 
 export type { ScaleAssessmentEntry, UploadedPlanDocument };
 
-export interface AssessmentFormData {
-  patientName: string;
-  patientGender: string;
-  patientAge: string;
-  patientOccupation: string;
-  assessmentDate: string;
-  assessmentCount: string;
-  diagnosis: string;
+/** The patient's basic fields and the rest of the form. */
+export interface AssessmentFormData extends PatientBasics {
   diagnosisDate: string;
   symptoms: string;
   medicationHistory: string;
@@ -50,13 +45,7 @@ export const emptyEnvironment = (): Record<EnvironmentKey, string> =>
 /** A new form model with every default. */
 export function createFormData(): AssessmentFormData {
   return {
-    patientName: '',
-    patientGender: '',
-    patientAge: '',
-    patientOccupation: '',
-    assessmentDate: '',
-    assessmentCount: '',
-    diagnosis: '',
+    ...emptyPatientBasics(),
     diagnosisDate: '',
     symptoms: '',
     medicationHistory: '',
