@@ -71,3 +71,5 @@ export function useCoverEffect(timers: PageTimers, isPlaying: () => boolean, ran
 
   return { visualEffect, particles, waveBars, circles, spectrumBars, restore, startVisualEffect, stopVisualEffect, updateVisualEffect, cycleVisualEffect };
 }
+
+export type CoverEffectState = ReturnType<typeof useCoverEffect>;
