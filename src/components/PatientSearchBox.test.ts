@@ -21,6 +21,16 @@ describe('PatientSearchBox', () => {
     expect(w.find('[data-test="clear"]').exists()).toBe(false);
   });
 
+  it('says clear only when the clear button empties it, not when the text is typed away', async () => {
+    const w = mountBox('', 'clear');
+    await w.find('[data-test="search"]').setValue('张');
+    await w.find('[data-test="search"]').setValue('');
+    expect(w.emitted('clear')).toBeUndefined();
+    await w.find('[data-test="search"]').setValue('王');
+    await w.find('[data-test="clear"]').trigger('click');
+    expect(w.emitted('clear')).toEqual([[]]);
+  });
+
   it('marks itself focused while the input has focus', async () => {
     const w = mountBox('王');
     const input = w.find('[data-test="search"]');

@@ -140,36 +140,18 @@ export function appointmentTimes(start: Date): { start_time: string; end_time: s
 
 const titleOf = (a: Appointment) => `${a.patientName} - 治疗课`;
 
+/** The members both bodies open with: title, note, kind and the hour's times. */
+const timedPart = (a: Appointment, start: Date) => ({ title: titleOf(a), description: a.note, event_type: 'appointment' as const, ...appointmentTimes(start) });
+const subjectPart = (a: Appointment) => ({ patient_id: a.patientId, plan_id: a.planId ?? null });
+
 /** The creation body, members in the service's order. */
 export function creationBody(a: Appointment, start: Date): CalendarEventCreate {
-  const { start_time, end_time } = appointmentTimes(start);
-  return {
-    title: titleOf(a),
-    description: a.note,
-    event_type: 'appointment',
-    start_time,
-    end_time,
-    all_day: false,
-    patient_id: a.patientId,
-    plan_id: a.planId ?? null,
-    is_recurring: false,
-    reminder_minutes: 30,
-  };
+  return { ...timedPart(a, start), all_day: false, ...subjectPart(a), is_recurring: false, reminder_minutes: 30 };
 }
 
 /** The update body: the appointment's own plan and status go back unchanged. */
 export function updateBody(a: Appointment, start: Date): CalendarEventUpdate {
-  const { start_time, end_time } = appointmentTimes(start);
-  return {
-    title: titleOf(a),
-    description: a.note,
-    event_type: 'appointment',
-    start_time,
-    end_time,
-    patient_id: a.patientId,
-    plan_id: a.planId ?? null,
-    status: a.status,
-  };
+  return { ...timedPart(a, start), ...subjectPart(a), status: a.status };
 }
 
 const dayOf = (d: Date, appointments: readonly Appointment[], today: Date): CalendarDay => {

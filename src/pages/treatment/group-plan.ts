@@ -187,60 +187,49 @@ export const sampleGroupMarkdown = `### 一、团体基本信息
 团体音乐治疗以共同的音乐体验为纽带，让成员在安全、支持的氛围中练习互动、表达情绪、锻炼认知，建议按计划持续开展并定期评估调整。
 `;
 
+/** A category of songs, each given as one row `name | tempo | mechanism | purpose`, then `| frequency | structure` where known. */
+function category(title: string, description: string, rows: string[]): MusicCategory {
+  const songs = rows.map((row): GroupSong => {
+    const [name, bpm, mechanism, purpose, frequency, structure] = row.split(' | ');
+    return { name, bpm, mechanism, purpose, ...(frequency ? { frequency } : {}), ...(structure ? { structure } : {}) };
+  });
+  return { title, description, songs };
+}
+
 /** The one built-in category of recommended music, whatever text it is given. */
 export function extractGroupMusicFromAiData(_text: string): MusicCategory[] {
   return [
-    {
-      title: '推荐曲目及作用机制（来自AI方案）',
-      description: '基于团体音乐治疗研究的具体曲目推荐',
-      songs: [
-        { name: '《拍手歌》- 儿童歌曲', bpm: '120', mechanism: '稳定节拍激活运动与听觉的耦合', purpose: '热身与节奏同步', frequency: '400-2000Hz', structure: '规则四拍' },
-        { name: '《茉莉花》- 民歌合唱', bpm: '108', mechanism: '熟悉旋律降低焦虑，促进协作', purpose: '团体歌唱与轮唱', frequency: '300-1500Hz', structure: '分节歌' },
-        { name: '《月光》- 钢琴独奏', bpm: '72', mechanism: '慢速旋律降低心率与紧张感', purpose: '放松聆听', frequency: '200-1000Hz', structure: '舒缓三拍' },
-        { name: '《拉德斯基进行曲》- 管弦乐', bpm: '128', mechanism: '强拍结构增强团体凝聚感', purpose: '节奏合奏与结束仪式', frequency: '400-2500Hz', structure: '进行曲' },
-      ],
-    },
+    category('推荐曲目及作用机制（来自AI方案）', '基于团体音乐治疗研究的具体曲目推荐', [
+      '《拍手歌》- 儿童歌曲 | 120 | 稳定节拍激活运动与听觉的耦合 | 热身与节奏同步 | 400-2000Hz | 规则四拍',
+      '《茉莉花》- 民歌合唱 | 108 | 熟悉旋律降低焦虑，促进协作 | 团体歌唱与轮唱 | 300-1500Hz | 分节歌',
+      '《月光》- 钢琴独奏 | 72 | 慢速旋律降低心率与紧张感 | 放松聆听 | 200-1000Hz | 舒缓三拍',
+      '《拉德斯基进行曲》- 管弦乐 | 128 | 强拍结构增强团体凝聚感 | 节奏合奏与结束仪式 | 400-2500Hz | 进行曲',
+    ]),
   ];
 }
 
 /** The four categories shown before the plan content has loaded. */
 export const defaultMusicCategories: MusicCategory[] = [
-  {
-    title: '团体互动与社交技能',
-    description: '以节奏接龙和合奏促进成员之间的互动',
-    songs: [
-      { name: '《朋友》- 流行合唱', bpm: '96', mechanism: '共同演唱增强归属感', purpose: '开场破冰' },
-      { name: '《拍手歌》- 儿童歌曲', bpm: '120', mechanism: '节拍同步带动集体动作', purpose: '节奏互动' },
-      { name: '《让我们荡起双桨》- 合唱', bpm: '88', mechanism: '熟悉旋律唤起交流话题', purpose: '回忆分享' },
-    ],
-  },
-  {
-    title: '团体情绪调节',
-    description: '舒缓音乐帮助成员放松、表达情绪',
-    songs: [
-      { name: '《月光》- 钢琴独奏', bpm: '72', mechanism: '慢速旋律降低紧张感', purpose: '放松聆听' },
-      { name: '《春江花月夜》- 民乐', bpm: '66', mechanism: '悠长乐句引导深呼吸', purpose: '情绪舒缓' },
-      { name: '《感恩的心》- 合唱', bpm: '76', mechanism: '歌词引导积极表达', purpose: '情绪分享' },
-    ],
-  },
-  {
-    title: '团体认知训练',
-    description: '轮唱与节奏记忆训练注意力和记忆',
-    songs: [
-      { name: '《两只老虎》- 轮唱', bpm: '110', mechanism: '轮唱训练注意转换', purpose: '注意力训练' },
-      { name: '《茉莉花》- 民歌', bpm: '108', mechanism: '旋律记忆激活工作记忆', purpose: '记忆训练' },
-      { name: '《歌唱祖国》- 合唱', bpm: '100', mechanism: '歌词回忆唤起长时记忆', purpose: '回忆训练' },
-    ],
-  },
-  {
-    title: '团体运动协调',
-    description: '以稳定节拍带动肢体动作与协调',
-    songs: [
-      { name: '《拉德斯基进行曲》- 管弦乐', bpm: '128', mechanism: '强拍结构带动步伐', purpose: '节奏步行' },
-      { name: '《小苹果》- 流行', bpm: '126', mechanism: '欢快节奏促进肢体活动', purpose: '集体律动' },
-      { name: '《彩云追月》- 民乐', bpm: '84', mechanism: '中速节拍引导伸展动作', purpose: '舒展放松' },
-    ],
-  },
+  category('团体互动与社交技能', '以节奏接龙和合奏促进成员之间的互动', [
+    '《朋友》- 流行合唱 | 96 | 共同演唱增强归属感 | 开场破冰',
+    '《拍手歌》- 儿童歌曲 | 120 | 节拍同步带动集体动作 | 节奏互动',
+    '《让我们荡起双桨》- 合唱 | 88 | 熟悉旋律唤起交流话题 | 回忆分享',
+  ]),
+  category('团体情绪调节', '舒缓音乐帮助成员放松、表达情绪', [
+    '《月光》- 钢琴独奏 | 72 | 慢速旋律降低紧张感 | 放松聆听',
+    '《春江花月夜》- 民乐 | 66 | 悠长乐句引导深呼吸 | 情绪舒缓',
+    '《感恩的心》- 合唱 | 76 | 歌词引导积极表达 | 情绪分享',
+  ]),
+  category('团体认知训练', '轮唱与节奏记忆训练注意力和记忆', [
+    '《两只老虎》- 轮唱 | 110 | 轮唱训练注意转换 | 注意力训练',
+    '《茉莉花》- 民歌 | 108 | 旋律记忆激活工作记忆 | 记忆训练',
+    '《歌唱祖国》- 合唱 | 100 | 歌词回忆唤起长时记忆 | 回忆训练',
+  ]),
+  category('团体运动协调', '以稳定节拍带动肢体动作与协调', [
+    '《拉德斯基进行曲》- 管弦乐 | 128 | 强拍结构带动步伐 | 节奏步行',
+    '《小苹果》- 流行 | 126 | 欢快节奏促进肢体活动 | 集体律动',
+    '《彩云追月》- 民乐 | 84 | 中速节拍引导伸展动作 | 舒展放松',
+  ]),
 ];
 
 /** The song dialogue's text: mechanism, tempo and category, then purpose, frequency and structure when present. */

@@ -1,5 +1,14 @@
-/** A plan bundle as the service answers it, for the plan pages' tests. */
+/** A plan bundle as the service answers it, and the signed-in start, for the plan pages' tests. */
+import { vi } from 'vitest';
 import type { PlanBundle } from '@/api/intervention-assessment';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+
+/** Fake timers, a quiet console and the platform of a signed-in clinician. */
+export function signedInClinician(): FakePlatform {
+  vi.useFakeTimers();
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  return installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, name: '林悦', role: 'doctor' } } });
+}
 
 export function planBundle(extra: Partial<PlanBundle> = {}): PlanBundle {
   return {

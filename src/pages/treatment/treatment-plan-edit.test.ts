@@ -5,7 +5,7 @@ import type { RouteUrl } from '@/pages';
 import { events } from '@/platform/app';
 import { goBack, open, openPages, relaunch } from '@/platform/navigation';
 import { handleBackKey } from '@/platform/navigation/host';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { composeIntoSurface, typeIntoSurface } from '@/platform/markdown/testing';
 import { HTML_PAYLOADS, MARKDOWN_PAYLOADS, expectInert } from '@/platform/markdown/xss-fixtures';
 import { TREATMENT_PLAN_UPDATED, type TreatmentPlanUpdate } from '@/contracts';
@@ -13,7 +13,7 @@ import { mountHost, settle } from '../../../tests/unit/host';
 import TreatmentPlan from './treatment-plan.vue';
 import TreatmentPlanEdit from './treatment-plan-edit.vue';
 import type { TreatmentPlanEditor } from './useTreatmentPlanEdit';
-import { planBundle } from './plan-fixtures';
+import { planBundle, signedInClinician } from './plan-fixtures';
 
 const VIEW = 'pages/treatment/treatment-plan';
 const EDIT = 'pages/treatment/treatment-plan-edit';
@@ -24,11 +24,7 @@ let host: VueWrapper;
 let updates: TreatmentPlanUpdate[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, name: '林悦', role: 'doctor' } } });
+  p = signedInClinician();
   updates = [];
   events.on(TREATMENT_PLAN_UPDATED, (u) => void updates.push(u as TreatmentPlanUpdate));
 });

@@ -3,14 +3,14 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { RouteUrl } from '@/pages';
 import { events } from '@/platform/app';
 import { goBack, open, openPages, relaunch } from '@/platform/navigation';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { TREATMENT_PLAN_UPDATED } from '@/contracts';
 import { HTML_PAYLOADS, MARKDOWN_PAYLOADS, expectInert } from '@/platform/markdown/xss-fixtures';
 import { mountHost, settle } from '../../../tests/unit/host';
 import TreatmentPlan from './treatment-plan.vue';
 import type { PlanViewCalls, TreatmentPlanView } from './useTreatmentPlan';
 import { planMarkdownStyles } from './plan-markdown-styles';
-import { planBundle } from './plan-fixtures';
+import { planBundle, signedInClinician } from './plan-fixtures';
 
 const ROUTE = 'pages/treatment/treatment-plan';
 
@@ -18,11 +18,7 @@ let p: FakePlatform;
 let host: VueWrapper;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, name: '林悦', role: 'doctor' } } });
+  p = signedInClinician();
 });
 afterEach(() => vi.useRealTimers());
 
