@@ -8,10 +8,12 @@ import { openServiceLink } from '@/utils/links';
 import { appLog } from '@/utils/log';
 import { isRecord } from '@/utils/records';
 import { NEW_NOTIFICATION_ARRIVED, UNREAD_COUNT_UPDATE } from '@/contracts';
-import { globalData, POPUP_DIALOG_DELAY_MS } from './shell';
+import { globalData } from './global-data';
 
 const LOC = 'App';
 const NOTIFICATION_CENTER: RouteUrl = '/pages/notifications/notification-center';
+/** Milliseconds between the new-notification toast and its dialog. */
+export const POPUP_DIALOG_DELAY_MS = 500;
 
 function newestOf(page: unknown): Notification | undefined {
   const list = (page as { items?: { items?: unknown } } | null)?.items?.items;

@@ -1,5 +1,4 @@
 /** The application shell: launch, foreground and background, app-wide data, the unread poll and its popup. */
-import { reactive } from 'vue';
 import { appConfig, getToken } from '@/api/request';
 import { getUnreadPage, unreadCountOf } from '@/api/notification';
 import type { NotificationPage } from '@/api/types';
@@ -8,25 +7,17 @@ import { events, onAppHide, onAppLaunch, onAppShow } from '@/platform/app';
 import { storage } from '@/platform/storage';
 import { appLog } from '@/utils/log';
 import { isRecord } from '@/utils/records';
+import { globalData } from './global-data';
 
 const LOC = 'App';
 
 /** Milliseconds between two unread queries. */
 export const POLL_INTERVAL_MS = 30000;
-/** Milliseconds between the new-notification toast and its dialog. */
-export const POPUP_DIALOG_DELAY_MS = 500;
 // The event names live with the other contracts; re-exported for the shell's listeners.
 export { UNREAD_COUNT_UPDATE, NEW_NOTIFICATION_ARRIVED };
 
-export interface GlobalData {
-  /** The phone's push client id once the push service gave one at launch. */
-  pushClientId: string | null;
-  /** The last known number of unread notifications. */
-  unreadCount: number;
-}
-
-/** Application-wide data, in memory for the run. */
-export const globalData = reactive<GlobalData>({ pushClientId: null, unreadCount: 0 });
+// The global data lives in its own module, which the lazily loaded popup imports too.
+export { globalData, type GlobalData } from './global-data';
 
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 /** Whether the push service was started in this run (at a launch with a session, or at the first sign-in). */

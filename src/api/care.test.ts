@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { envelope, type FakePlatform } from '@/platform/testing';
+import { BASE, queryOf, wrapperCallTests, wrapperTestHooks, type WrapperCall } from '../../tests/unit/wrappers';
 import type { HttpResponse } from '@/platform/http';
 import * as patient from './patient';
 import * as treatment from './treatment';
@@ -8,27 +9,14 @@ import * as training from './training';
 import * as intervention from './intervention-assessment';
 import * as calendar from './calendar';
 
-const BASE = 'http://127.0.0.1:8787/api';
 let fake: FakePlatform;
+const query = (i = 0) => queryOf(fake, i);
 
-const query = (i = 0) => fake.http.calls[i]!.url.split('?')[1] ?? '';
-
-beforeEach(() => {
-  fake = installFakePlatform({ storage: { qvo_token: 'tok' } });
-  fake.http.on('GET', /.*/, envelope({ items: [], total: 0 }));
-  for (const m of ['POST', 'PUT', 'DELETE']) fake.http.on(m, /.*/, envelope({ id: 1 }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+wrapperTestHooks(['POST', 'PUT', 'DELETE'], (platform) => (fake = platform));
 
 describe('care-record wrappers', () => {
   // method, path, body, overlay text (null: none) for one call of each wrapper
-  const table: [string, () => Promise<unknown>, string, string, unknown, string | null][] = [
+  const table: WrapperCall[] = [
     ['getPatients', () => patient.getPatients({ page: 1, page_size: 20 }), 'GET', '/patients', undefined, '加载中...'],
     ['getPatient', () => patient.getPatient(5), 'GET', '/patients/5', undefined, '加载中...'],
     ['createPatient', () => patient.createPatient({ name: '张明' }), 'POST', '/patients', { name: '张明' }, '创建中...'],
@@ -66,15 +54,7 @@ describe('care-record wrappers', () => {
     ['deleteCalendarEvent', () => calendar.deleteCalendarEvent(8), 'DELETE', '/calendar/8', {}, '删除预约...'],
   ];
 
-  it.each(table)('%s sends its request with its overlay', async (_name, call, method, path, body, overlay) => {
-    await call();
-    const req = fake.http.calls[0]!;
-    expect(req.method).toBe(method);
-    expect(req.url.split('?')[0]).toBe(BASE + path);
-    if (method !== 'GET') expect(req.body).toEqual(body);
-    expect(req.headers?.Authorization).toBe('Bearer tok');
-    expect(fake.feedback.loadingShows.map((l) => l.title)).toEqual(overlay === null ? [] : [overlay]);
-  });
+  wrapperCallTests(table, () => fake);
 
   it('createCalendarEvent and updateCalendarEvent send the appointment with their overlays', async () => {
     const base = { title: '张明 - 治疗课', description: '', event_type: 'appointment', start_time: '2025-03-10T09:00:00', end_time: '2025-03-10T10:00:00', patient_id: 101, plan_id: null };

@@ -1,30 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { describe, expect, it } from 'vitest';
+import type { FakePlatform } from '@/platform/testing';
+import { BASE, queryOf, wrapperCallTests, wrapperTestHooks, type WrapperCall } from '../../tests/unit/wrappers';
 import * as music from './music';
 import * as filter from './music-filter';
 
-const BASE = 'http://127.0.0.1:8787/api';
 let fake: FakePlatform;
+const query = (i = 0) => queryOf(fake, i);
 
-const query = (i = 0) => fake.http.calls[i]!.url.split('?')[1] ?? '';
-
-beforeEach(() => {
-  fake = installFakePlatform({ storage: { qvo_token: 'tok' } });
-  fake.http.on('GET', /.*/, envelope({ items: [], total: 0 }));
-  for (const m of ['POST', 'DELETE']) fake.http.on(m, /.*/, envelope({ id: 1 }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+wrapperTestHooks(['POST', 'DELETE'], (platform) => (fake = platform));
 
 describe('music wrappers', () => {
   const playlist: music.PlaylistCreate = { name: '睡前放松', description: null, music_ids: [12, 16], therapy_type: 'relaxation', symptoms: 'insomnia', patient_id: 101, target_play_minutes: 20, task_start_date: '2025-03-01', task_end_date: '2025-03-31', task_repeat_days: null };
   const recommend: filter.RecommendRequest = { specific_goal_code: 'E01', page: 1, page_size: 20, emotion_orientation: '舒缓取向' };
   // method, path, body, overlay text (null: none) for one call of each wrapper
-  const table: [string, () => Promise<unknown>, string, string, unknown, string | null][] = [
+  const table: WrapperCall[] = [
     ['getMusicList', () => music.getMusicList({ page: 1, page_size: 20, search: '海浪' }), 'GET', '/music', undefined, '加载中...'],
     ['getMusicCategories', () => music.getMusicCategories(), 'GET', '/music/categories', undefined, null],
     ['addMusicFavorite', () => music.addMusicFavorite(12), 'POST', '/music/12/favorite', {}, null],
@@ -46,14 +35,7 @@ describe('music wrappers', () => {
     ['sendPrescriptionNotification', () => music.sendPrescriptionNotification(33), 'POST', '/push-notifications/send-prescription/33', {}, null],
   ];
 
-  it.each(table)('%s sends its request with its overlay', async (_name, call, method, path, body, overlay) => {
-    await call();
-    const req = fake.http.calls[0]!;
-    expect(req.method).toBe(method);
-    expect(req.url.split('?')[0]).toBe(BASE + path);
-    if (method !== 'GET') expect(req.body).toEqual(body);
-    expect(fake.feedback.loadingShows.map((l) => l.title)).toEqual(overlay === null ? [] : [overlay]);
-  });
+  wrapperCallTests(table, () => fake);
 
   it.each([
     ['getPublicCollections', () => music.getPublicCollections({ visible_to: 'therapist', is_active: true, page_size: 20, page: 1 }), 'page=1&page_size=20&is_active=true&visible_to=therapist'],

@@ -23,6 +23,16 @@ function listOf(service: ReturnType<typeof heldService>, extra: { onReply?: (r: 
   return usePagedList<number, Reply>({ fetch: service.fetch, select: (r) => (r.items ? { items: r.items, total: r.total } : null), pageSize: 10, ...extra });
 }
 
+/** A list whose first page, items 1…10 of `total`, has landed. */
+async function firstPageLanded(total: Reply['total']) {
+  const s = heldService();
+  const list = listOf(s);
+  void list.reload();
+  s.calls[0]!.resolve({ items: run(1, 10), total });
+  await flush();
+  return { s, list };
+}
+
 let p: FakePlatform;
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -81,11 +91,7 @@ describe('paging', () => {
     { what: 'a total that is no count', reply: { items: run(11, 3), total: 'many' }, items: run(1, 13) },
     { what: 'a reply without a list', reply: { items: null, total: 99 }, items: run(1, 10) },
   ])('ends the paging on $what', async ({ reply, items }) => {
-    const s = heldService();
-    const list = listOf(s);
-    void list.reload();
-    s.calls[0]!.resolve({ items: run(1, 10), total: 99 });
-    await flush();
+    const { s, list } = await firstPageLanded(99);
     void list.loadMore();
     s.calls[1]!.resolve(reply);
     await flush();
@@ -126,11 +132,7 @@ describe('failures', () => {
   });
 
   it('keeps the loaded items on a failed later page and asks that page again at the next load-more', async () => {
-    const s = heldService();
-    const list = listOf(s);
-    void list.reload();
-    s.calls[0]!.resolve({ items: run(1, 10), total: 30 });
-    await flush();
+    const { s, list } = await firstPageLanded(30);
     void list.loadMore();
     s.calls[1]!.reject(new Error('timeout'));
     await flush();
@@ -188,11 +190,7 @@ describe('superseded loads', () => {
   });
 
   it('refreshes during a load-more: the later page never lands, the indicator stays until page 1 lands', async () => {
-    const s = heldService();
-    const list = listOf(s);
-    void list.reload();
-    s.calls[0]!.resolve({ items: run(1, 10), total: 30 });
-    await flush();
+    const { s, list } = await firstPageLanded(30);
     void list.loadMore();
     const refreshed = list.refresh();
     expect({ items: list.items.value, refreshing: list.refreshing.value, loading: list.loading.value }).toEqual({ items: [], refreshing: true, loading: true });

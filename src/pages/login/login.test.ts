@@ -1,19 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages, relaunch } from '@/platform/navigation';
-import { App, globalData, resetShell } from '@/shell';
+import { globalData } from '@/shell';
 import { events } from '@/platform/app';
 import { UNREAD_COUNT_UPDATE } from '@/contracts';
-import { cancelPendingRedirect } from '@/components/signed-out';
 import { settle } from '../../../tests/unit/host';
-import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
+import { openPageOver } from '../../../tests/unit/pages';
+import { codeRequestFaultTests, signedOutPageHooks } from '../../../tests/unit/signed-out';
 import LoginPage from './login.vue';
 
 const PHONE = '13800000001';
 const routes = () => openPages().map((p) => p.route);
 
 let fake: FakePlatform;
-let pushSpy: ReturnType<typeof vi.spyOn>;
 
 async function openLogin(storage: Record<string, unknown> = {}) {
   fake = installFakePlatform({ storage });
@@ -25,14 +24,7 @@ type Login = Awaited<ReturnType<typeof openLogin>>;
 const toastTitles = () => fake.feedback.toasts.map((t) => t.title);
 const lastToast = () => fake.feedback.toasts.at(-1);
 
-quietConsoleEachTest();
-beforeEach(() => {
-  pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  cancelPendingRedirect();
-  resetShell();
-});
+const shell = signedOutPageHooks();
 
 /** Switches to SMS mode and has a code sent. */
 async function sendCode(page: Login) {
@@ -226,23 +218,18 @@ describe('code countdown', () => {
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
   });
 
-  it('a failed code request shows no boxes and starts no countdown: the next tap asks again', async () => {
-    const page = await openLogin();
-    fake.http.on('POST', '/auth/send-sms-code', envelope(null, 10001, '发送太频繁'));
-    await sendCode(page);
-    expect(lastToast()).toMatchObject({ title: '发送太频繁', icon: 'none' });
-    expect(page.q('code-area').exists()).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('[pages/login/login]', '发送验证码失败:', expect.objectContaining({ code: 10001 }));
-    await page.tap('submit');
-    expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
-  });
-
-  it('leaving the page clears the countdown timer', async () => {
-    vi.useFakeTimers();
-    const page = await openLogin();
-    await sendCode(page);
-    await vi.advanceTimersByTimeAsync(100);
-    await expectLeavingClearsTimer();
+  codeRequestFaultTests({
+    title: 'a failed code request shows no boxes and starts no countdown: the next tap asks again',
+    open: () => openLogin(),
+    fake: () => fake,
+    requestCode: sendCode,
+    again: 'submit',
+    refusal: { code: 10001, message: '发送太频繁' },
+    loc: 'pages/login/login',
+    expectNoCountdown: (page) => {
+      expect(lastToast()).toMatchObject({ title: '发送太频繁', icon: 'none' });
+      expect(page.q('code-area').exists()).toBe(false);
+    },
   });
 });
 
@@ -261,7 +248,7 @@ describe('after a successful sign-in', () => {
     await page.type('password', 'secret1');
     await page.tap('submit');
     expect(fake.storage.data.get('remembered_account')).toBe(JSON.stringify(PHONE));
-    expect(pushSpy).toHaveBeenCalledTimes(1);
+    expect(shell.pushSpy).toHaveBeenCalledTimes(1);
     expect(lastToast()).toMatchObject({ title: '登录成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1499);
     expect(routes()).toEqual(['pages/index/index', 'pages/login/login']);
@@ -311,7 +298,7 @@ describe('after a successful sign-in', () => {
 
   it('a push registration that throws is logged and the sign-in goes on', async () => {
     vi.useFakeTimers();
-    pushSpy.mockRejectedValue(new Error('no push'));
+    shell.pushSpy.mockRejectedValue(new Error('no push'));
     const page = await openLogin();
     fake.http.on('POST', '/auth/login', envelope({ access_token: 'a', user_info: { role: 'doctor' } }));
     await page.tap('agree-box');
@@ -337,7 +324,7 @@ describe('after a successful sign-in', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/login/login']);
     expect((page.q('password').element as HTMLInputElement).value).toBe('wrong-one');
     expect([...fake.storage.data.keys()]).toEqual([]);
-    expect(pushSpy).not.toHaveBeenCalled();
+    expect(shell.pushSpy).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('[pages/login/login]', '登录失败:', expect.objectContaining({ code: 10003 }));
   });
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from '../../../tests/unit/host';
+import { signedInEachTest } from '../../../tests/unit/session';
 import PatientDetail from './patient-detail.vue';
 import PatientNotes from './patient-notes.vue';
 
@@ -39,13 +40,7 @@ function serve(over: { assessments?: unknown[]; traditional?: unknown[] } = {}) 
   p.http.on('GET', '/patients/12/notes', envelope({ list: notes }));
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+signedInEachTest(doctor, (platform) => (p = platform));
 
 describe('opening', () => {
   it('shows the card by the detail codes and the goals by progress', async () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { openPages, switchTab } from '@/platform/navigation';
 import { mountHost, settle } from '../../../tests/unit/host';
+import { signedInEachTest } from '../../../tests/unit/session';
 import Patients from './patients.vue';
 
 const doctor = { id: 1, name: '林悦', role: 'doctor' };
@@ -26,12 +27,7 @@ async function openList() {
   await settle();
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+signedInEachTest(doctor, (platform) => (p = platform));
 
 describe('loading and reloading', () => {
   it('asks the first page of individuals with the missing records', async () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from '../../../tests/unit/host';
+import { signedInEachTest } from '../../../tests/unit/session';
 import ProfileEdit from './profile-edit.vue';
 import { passwordFailureText, passwordProblem } from './profile-form';
 
@@ -22,12 +23,7 @@ async function openEdit(user: object | null = doctor) {
   await settle();
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+signedInEachTest(doctor, (platform) => (p = platform));
 
 describe('the profile tab', () => {
   it('fills the fields, the older names included', async () => {

@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { openPages } from '@/platform/navigation';
-import { App, globalData, resetShell } from '@/shell';
-import { cancelPendingRedirect } from '@/components/signed-out';
+import { globalData } from '@/shell';
 import { settle } from '../../../tests/unit/host';
-import { expectLeavingClearsTimer, openPageOver, quietConsoleEachTest } from '../../../tests/unit/pages';
+import { openPageOver } from '../../../tests/unit/pages';
+import { codeRequestFaultTests, signedOutPageHooks } from '../../../tests/unit/signed-out';
 import RegisterPage from './register.vue';
 
 const PHONE = '13912345678';
 const routes = () => openPages().map((p) => p.route);
 
 let fake: FakePlatform;
-let pushSpy: ReturnType<typeof vi.spyOn>;
 
 async function openRegister() {
   fake = installFakePlatform();
@@ -22,14 +21,7 @@ type Register = Awaited<ReturnType<typeof openRegister>>;
 
 const lastToast = () => fake.feedback.toasts.at(-1);
 
-quietConsoleEachTest();
-beforeEach(() => {
-  pushSpy = vi.spyOn(App, 'registerPushAfterLogin').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  cancelPendingRedirect();
-  resetShell();
-});
+const shell = signedOutPageHooks();
 
 const complete = { phone: PHONE, code: '1234', name: '王小雨' };
 
@@ -92,7 +84,7 @@ describe('registration request and redirect', () => {
     await page.tap('agree-box');
     await page.tap('submit');
     expect(fake.storage.data.get('qvo_token')).toBe('"a"');
-    expect(pushSpy).toHaveBeenCalledTimes(1);
+    expect(shell.pushSpy).toHaveBeenCalledTimes(1);
     expect(lastToast()).toEqual({ title: '注册成功', icon: 'success', duration: 1500 });
     await vi.advanceTimersByTimeAsync(1499);
     expect(routes()).toEqual(['pages/index/index', 'pages/register/register']);
@@ -128,7 +120,7 @@ describe('registration request and redirect', () => {
     expect(lastToast()).toMatchObject({ title: '该手机号已注册，请直接登录' });
     expect(routes()).toEqual(['pages/index/index', 'pages/register/register']);
     expect((page.q('name').element as HTMLInputElement).value).toBe('王小雨');
-    expect(pushSpy).not.toHaveBeenCalled();
+    expect(shell.pushSpy).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('[pages/register/register]', '注册失败:', expect.objectContaining({ code: 10005 }));
   });
 
@@ -170,22 +162,15 @@ describe('registration code countdown', () => {
     expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
   });
 
-  it('a failed code request leaves the countdown at 0', async () => {
-    const page = await openRegister();
-    fake.http.on('POST', '/auth/send-sms-code', envelope(null, 10005, '该手机号已注册，请直接登录'));
-    await requestCode(page);
-    expect(page.q('get-code').text()).toBe('获取验证码');
-    expect(console.error).toHaveBeenCalledWith('[pages/register/register]', '发送验证码失败:', expect.objectContaining({ code: 10005 }));
-    await page.tap('get-code');
-    expect(fake.http.callsTo('/auth/send-sms-code')).toHaveLength(2);
-  });
-
-  it('leaving the page clears the countdown timer', async () => {
-    vi.useFakeTimers();
-    const page = await openRegister();
-    await requestCode(page);
-    await vi.advanceTimersByTimeAsync(100);
-    await expectLeavingClearsTimer();
+  codeRequestFaultTests({
+    title: 'a failed code request leaves the countdown at 0',
+    open: () => openRegister(),
+    fake: () => fake,
+    requestCode,
+    again: 'get-code',
+    refusal: { code: 10005, message: '该手机号已注册，请直接登录' },
+    loc: 'pages/register/register',
+    expectNoCountdown: (page) => expect(page.q('get-code').text()).toBe('获取验证码'),
   });
 });
 

@@ -10,6 +10,18 @@ function record(p: PreviewAudio) {
   return log;
 }
 
+/** A preview whose element is playing p.mp3, with the log of its events. */
+function playingPreview() {
+  const fake = installFakeAudio();
+  const preview = createPreviewAudio();
+  const el = fake.previews[0]!;
+  const log = record(preview);
+  preview.src = 'https://media.test/p.mp3';
+  preview.play();
+  el.startPlaying();
+  return { preview, el, log };
+}
+
 describe('preview audio', () => {
   it('loads on src, starts on play, and reports ready to play', async () => {
     const fake = installFakeAudio();
@@ -68,13 +80,7 @@ describe('preview audio', () => {
   });
 
   it('destroy releases the element and nothing comes afterwards', async () => {
-    const fake = installFakeAudio();
-    const preview = createPreviewAudio();
-    const el = fake.previews[0]!;
-    const log = record(preview);
-    preview.src = 'https://media.test/p.mp3';
-    preview.play();
-    el.startPlaying();
+    const { preview, el, log } = playingPreview();
     preview.destroy();
     expect(preview.destroyed).toBe(true);
     expect(el.paused).toBe(true);
@@ -102,13 +108,7 @@ describe('preview audio', () => {
   });
 
   it('an error is reported once and ends the stretch', () => {
-    const fake = installFakeAudio();
-    const preview = createPreviewAudio();
-    const el = fake.previews[0]!;
-    const log = record(preview);
-    preview.src = 'https://media.test/p.mp3';
-    preview.play();
-    el.startPlaying();
+    const { preview, el, log } = playingPreview();
     el.fail(3, 'decode');
     el.fail(3, 'decode');
     preview.pause();

@@ -14,3 +14,4 @@ export const RichText = lazyComponent(() => loadMarkdown().then((engine) => engi
 export const EditableRichText = lazyComponent(() => loadMarkdown().then((engine) => engine.EditableRichText));
 
 export type { TagStyles, RichTextProps, EditableInput } from './types';
+export { RICH_TEXT_DARKEST, RICH_TEXT_GREY, RICH_TEXT_RULE, emphasisStyles, listStyles } from './tag-styles';

@@ -1,6 +1,6 @@
 /** The phone's push provider on the Capacitor push-notifications plugin. */
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin, RegistrationError, Token } from '@capacitor/push-notifications';
-import type { PushProvider, RawPushMessage } from './index';
+import type { PushProvider, RawPushMessage } from './types';
 import { isRecord } from '@/utils/records';
 
 /** The part of the plugin the provider uses (the real plugin, or a fake in tests). */

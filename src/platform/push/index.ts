@@ -2,22 +2,10 @@
 import { appLog } from '@/utils/log';
 import { isNativeApp } from '../system';
 import { createCapacitorPush, type NativePushPlugin } from './capacitor';
+import type { PushProvider, RawPushMessage } from './types';
 
 export { createCapacitorPush, toPushMessage, type NativePushPlugin, type CapacitorPushOptions } from './capacitor';
-
-/** A message as the provider hands it over; the payload may be a record or JSON text. */
-export interface RawPushMessage {
-  title?: string;
-  content?: string;
-  payload?: unknown;
-}
-
-export interface PushProvider {
-  /** The client id, "" when the phone has none (yet). */
-  clientId(): Promise<string>;
-  onTap(fn: (msg: RawPushMessage) => void): () => void;
-  onReceive(fn: (msg: RawPushMessage) => void): () => void;
-}
+export type { PushProvider, RawPushMessage } from './types';
 
 /** The plain web has no push provider: no client id, no messages. */
 export const noPushProvider: PushProvider = {
