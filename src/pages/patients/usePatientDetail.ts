@@ -1,5 +1,5 @@
 /** The patient detail's state and actions: card and status, plans, assessment history, goals and notes. */
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { getAssessments } from '@/api/assessment';
 import { getInterventionAssessments } from '@/api/intervention-assessment';
 import { createPatientNote, deletePatientNote, getPatient, getPatientNotes, setPatientStatus, updatePatientNote, utcDate } from '@/api/patient';
@@ -11,10 +11,10 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
 import { routeTo } from '@/contracts';
-import { pickOption } from '@/platform/pickers';
 import { currentDoctorId } from './current-doctor';
 import { openUnregistered } from './unregistered';
 import { failureText } from './failure';
+import { useNoteEditor } from './useNoteEditor';
 import {
   customStatusOption,
   emptyCard,
@@ -61,19 +61,12 @@ export function usePatientDetail() {
   const goalEditForm = reactive<GoalForm>({ description: '', deficiency: '', progress: 0 });
 
   const patientNotes = ref<NoteItem[]>([]);
-  const showNoteModal = ref(false);
-  const noteModalTitle = ref<'添加笔记' | '编辑笔记'>('添加笔记');
-  const noteContent = ref('');
-  /** Index into `noteTypes`; -1 keeps the edited note's own type, which is none of the five. */
-  const selectedNoteType = ref(0);
-  const currentEditingNote = ref<NoteItem | null>(null);
-  const noteTypeText = computed(() => noteTypes[selectedNoteType.value] ?? currentEditingNote.value?.type ?? noteTypes[0]);
 
   const idOfCard = () => patientData.value.id;
 
   usePageOverlay(showStatusModal, () => hideStatusModal());
   usePageOverlay(showGoalEditModal, () => hideGoalEditModal());
-  usePageOverlay(showNoteModal, () => hideNoteModal());
+  const notes = useNoteEditor<NoteItem>(noteTypes);
 
   function load(query: Record<string, string>): void {
     if (!query.id) return;
@@ -300,39 +293,10 @@ export function usePatientDetail() {
     }
   }
 
-  function addNote(): void {
-    currentEditingNote.value = null;
-    noteModalTitle.value = '添加笔记';
-    noteContent.value = '';
-    selectedNoteType.value = 0;
-    showNoteModal.value = true;
-  }
-
-  function editNote(note: NoteItem): void {
-    currentEditingNote.value = note;
-    noteModalTitle.value = '编辑笔记';
-    noteContent.value = note.content;
-    selectedNoteType.value = (noteTypes as readonly string[]).indexOf(note.type);
-    showNoteModal.value = true;
-  }
-
-  async function onNoteTypeChange(): Promise<void> {
-    const i = await pickOption({ title: '笔记类型', rows: [...noteTypes], start: Math.max(0, selectedNoteType.value) });
-    if (i !== null) selectedNoteType.value = i;
-  }
-
-  function hideNoteModal(): void {
-    showNoteModal.value = false;
-    currentEditingNote.value = null;
-  }
-
   async function saveNote(): Promise<void> {
-    if (!noteContent.value.trim()) {
-      toast({ title: '请输入笔记内容', icon: 'none' });
-      return;
-    }
-    const body = { content: noteContent.value, note_type: noteTypeText.value };
-    const editing = currentEditingNote.value;
+    if (!notes.hasContent()) return;
+    const body = { content: notes.noteContent.value, note_type: notes.noteTypeText.value };
+    const editing = notes.currentEditingNote.value;
     showLoading({ title: '保存中...' });
     try {
       if (editing) {
@@ -344,7 +308,7 @@ export function usePatientDetail() {
         await createPatientNote(patientId.value ?? '', { ...body, patient_id: patientId.value ?? '', doctor_id: doctorId });
         void loadPatientNotes();
       }
-      hideNoteModal();
+      notes.hideNoteModal();
       toast({ title: '笔记已保存', icon: 'success' });
     } catch (e) {
       appLog('error', LOC, '保存笔记失败:', e);
@@ -391,10 +355,7 @@ export function usePatientDetail() {
     editingGoalType,
     goalEditForm,
     patientNotes,
-    showNoteModal,
-    noteModalTitle,
-    noteContent,
-    noteTypeText,
+    notes,
     load,
     retry,
     showStatusOptions,
@@ -413,10 +374,6 @@ export function usePatientDetail() {
     onGoalProgressChange,
     hideGoalEditModal,
     saveGoalEdit,
-    addNote,
-    editNote,
-    onNoteTypeChange,
-    hideNoteModal,
     saveNote,
     deleteNote,
   };
