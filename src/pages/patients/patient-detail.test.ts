@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { mountHost, settle } from '../../../tests/unit/host';
 import PatientDetail from './patient-detail.vue';
 import PatientNotes from './patient-notes.vue';
+import { signedInEachTest } from './page-fixtures';
 
-const doctor = { id: 7, name: '林悦', role: 'doctor' };
 const patient = { id: 12, name: '张明', age: 45, gender: 'M', diagnosis: '帕金森病', status: 'high_risk' };
 const plans = [
   { id: 1, title: 'P1', status: 'completed', activities: [] },
@@ -39,13 +39,7 @@ function serve(over: { assessments?: unknown[]; traditional?: unknown[] } = {}) 
   p.http.on('GET', '/patients/12/notes', envelope({ list: notes }));
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+signedInEachTest((fake) => (p = fake));
 
 describe('opening', () => {
   it('shows the card by the detail codes and the goals by progress', async () => {

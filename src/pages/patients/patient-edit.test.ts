@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { MALFORMED_REPLY } from '@/utils/records';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { handleBackKey } from '@/platform/navigation/host';
 import { registerLocalFile } from '@/platform/pickers';
 import { mountHost, settle } from '../../../tests/unit/host';
 import PatientEdit from './patient-edit.vue';
+import { signedInEachTest } from './page-fixtures';
 
-const doctor = { id: 7, name: '林悦', role: 'doctor' };
 const FORM = 'pages/patients/patient-edit';
 
 let p: FakePlatform;
@@ -35,13 +35,7 @@ async function fillRequired() {
 
 const picture = () => registerLocalFile(new Blob(['png'], { type: 'image/png' }), 'IMG_0001.PNG');
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+signedInEachTest((fake) => (p = fake));
 
 describe('creating a patient', () => {
   it('sends the body with the doctor, then hands the patient to the wizard 1200 + 800 ms after the offer is taken', async () => {
