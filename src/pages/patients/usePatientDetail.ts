@@ -244,34 +244,32 @@ export function usePatientDetail() {
     const kind = editingGoalType.value;
     const form = { ...goalEditForm };
     const goal = editingGoal.value;
-    if (!(goal && goal.recordId !== null)) {
+    let send: () => Promise<void>;
+    if (goal && goal.recordId !== null) {
+      const recordId = goal.recordId;
+      send = async () => {
+        await updateTraining(recordId, goalFields(kind, form));
+        Object.assign(goal, { text: form.description, deficiency: form.deficiency, progress: form.progress });
+        toast({ title: '目标已更新', icon: 'success' });
+      };
+    } else {
       const plan = goalPlanOf(treatmentPlans.value);
       if (!plan) {
         toast({ title: '该患者暂无治疗方案，无法创建目标', icon: 'none', duration: 2000 });
         return;
       }
       if (plan.activityId === null) appLog('warn', LOC, '治疗方案中没有关联的活动，将创建不带活动的目标记录');
-      showLoading({ title: '保存中...' });
-      try {
+      send = async () => {
         const created = await createTraining(newGoalRecord(patientId.value ?? '', plan, kind, form, utcDate()));
         const item: GoalItem = { text: form.description, deficiency: form.deficiency, progress: form.progress, recordId: created?.id ?? null };
         const list = kind === 'short' ? shortTermGoals : longTermGoals;
         list.value = [item, ...list.value];
         toast({ title: '目标已添加', icon: 'success' });
-        showGoalEditModal.value = false;
-      } catch (e) {
-        appLog('error', LOC, '保存目标失败:', e);
-        toast({ title: failureText(e, '保存失败'), icon: 'none' });
-      } finally {
-        hideLoading();
-      }
-      return;
+      };
     }
     showLoading({ title: '保存中...' });
     try {
-      await updateTraining(goal.recordId!, goalFields(kind, form));
-      Object.assign(goal, { text: form.description, deficiency: form.deficiency, progress: form.progress });
-      toast({ title: '目标已更新', icon: 'success' });
+      await send();
       showGoalEditModal.value = false;
     } catch (e) {
       appLog('error', LOC, '保存目标失败:', e);
