@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { triggerPullDownRefresh, currentPage } from '@/platform/navigation/host';
 import { mountHost, settle } from '../../../tests/unit/host';
 import GroupDetail from './group-detail.vue';
 import GroupEdit from './group-edit.vue';
 import UserTypeSelect from './user-type-select.vue';
+import { signedInEachTest } from '../../../tests/unit/session';
 
-const doctor = { id: 7, name: '林悦', role: 'doctor' };
 const group = { id: 201, name: '阳光合唱团', max_members: 12, min_age: 60, max_age: 75, contact_name: '王', contact_phone: '13912345678', member_relationship: '病友', photo: 'https://cdn.test/g.png' };
 
 let p: FakePlatform;
@@ -23,13 +23,9 @@ async function openPage(url: string) {
   await settle();
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  p = installFakePlatform({ storage: { qvo_token: 'at_1', qvo_user_info: doctor } });
-});
-afterEach(() => vi.useRealTimers());
+const doctor = { id: 7, name: '林悦', role: 'doctor' };
+
+signedInEachTest(doctor, (fake) => (p = fake));
 
 describe('the chooser', () => {
   it.each([

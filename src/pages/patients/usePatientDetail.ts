@@ -1,5 +1,5 @@
 /** The patient detail's state and actions: card and status, plans, assessment history, goals and notes. */
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { getAssessments } from '@/api/assessment';
 import { getInterventionAssessments } from '@/api/intervention-assessment';
 import { createPatientNote, deletePatientNote, getPatient, getPatientNotes, setPatientStatus, updatePatientNote, utcDate } from '@/api/patient';
@@ -11,10 +11,10 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { navigate } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
 import { routeTo } from '@/contracts';
-import { pickOption } from '@/platform/pickers';
 import { currentDoctorId } from './current-doctor';
 import { openUnregistered } from './unregistered';
 import { failureText } from './failure';
+import { useNoteEditor } from './useNoteEditor';
 import {
   customStatusOption,
   emptyCard,
@@ -61,19 +61,12 @@ export function usePatientDetail() {
   const goalEditForm = reactive<GoalForm>({ description: '', deficiency: '', progress: 0 });
 
   const patientNotes = ref<NoteItem[]>([]);
-  const showNoteModal = ref(false);
-  const noteModalTitle = ref<'添加笔记' | '编辑笔记'>('添加笔记');
-  const noteContent = ref('');
-  /** Index into `noteTypes`; -1 keeps the edited note's own type, which is none of the five. */
-  const selectedNoteType = ref(0);
-  const currentEditingNote = ref<NoteItem | null>(null);
-  const noteTypeText = computed(() => noteTypes[selectedNoteType.value] ?? currentEditingNote.value?.type ?? noteTypes[0]);
 
   const idOfCard = () => patientData.value.id;
 
   usePageOverlay(showStatusModal, () => hideStatusModal());
   usePageOverlay(showGoalEditModal, () => hideGoalEditModal());
-  usePageOverlay(showNoteModal, () => hideNoteModal());
+  const notes = useNoteEditor<NoteItem>(noteTypes);
 
   function load(query: Record<string, string>): void {
     if (!query.id) return;
@@ -251,34 +244,32 @@ export function usePatientDetail() {
     const kind = editingGoalType.value;
     const form = { ...goalEditForm };
     const goal = editingGoal.value;
-    if (!(goal && goal.recordId !== null)) {
+    let send: () => Promise<void>;
+    if (goal && goal.recordId !== null) {
+      const recordId = goal.recordId;
+      send = async () => {
+        await updateTraining(recordId, goalFields(kind, form));
+        Object.assign(goal, { text: form.description, deficiency: form.deficiency, progress: form.progress });
+        toast({ title: '目标已更新', icon: 'success' });
+      };
+    } else {
       const plan = goalPlanOf(treatmentPlans.value);
       if (!plan) {
         toast({ title: '该患者暂无治疗方案，无法创建目标', icon: 'none', duration: 2000 });
         return;
       }
       if (plan.activityId === null) appLog('warn', LOC, '治疗方案中没有关联的活动，将创建不带活动的目标记录');
-      showLoading({ title: '保存中...' });
-      try {
+      send = async () => {
         const created = await createTraining(newGoalRecord(patientId.value ?? '', plan, kind, form, utcDate()));
         const item: GoalItem = { text: form.description, deficiency: form.deficiency, progress: form.progress, recordId: created?.id ?? null };
         const list = kind === 'short' ? shortTermGoals : longTermGoals;
         list.value = [item, ...list.value];
         toast({ title: '目标已添加', icon: 'success' });
-        showGoalEditModal.value = false;
-      } catch (e) {
-        appLog('error', LOC, '保存目标失败:', e);
-        toast({ title: failureText(e, '保存失败'), icon: 'none' });
-      } finally {
-        hideLoading();
-      }
-      return;
+      };
     }
     showLoading({ title: '保存中...' });
     try {
-      await updateTraining(goal.recordId!, goalFields(kind, form));
-      Object.assign(goal, { text: form.description, deficiency: form.deficiency, progress: form.progress });
-      toast({ title: '目标已更新', icon: 'success' });
+      await send();
       showGoalEditModal.value = false;
     } catch (e) {
       appLog('error', LOC, '保存目标失败:', e);
@@ -300,39 +291,10 @@ export function usePatientDetail() {
     }
   }
 
-  function addNote(): void {
-    currentEditingNote.value = null;
-    noteModalTitle.value = '添加笔记';
-    noteContent.value = '';
-    selectedNoteType.value = 0;
-    showNoteModal.value = true;
-  }
-
-  function editNote(note: NoteItem): void {
-    currentEditingNote.value = note;
-    noteModalTitle.value = '编辑笔记';
-    noteContent.value = note.content;
-    selectedNoteType.value = (noteTypes as readonly string[]).indexOf(note.type);
-    showNoteModal.value = true;
-  }
-
-  async function onNoteTypeChange(): Promise<void> {
-    const i = await pickOption({ title: '笔记类型', rows: [...noteTypes], start: Math.max(0, selectedNoteType.value) });
-    if (i !== null) selectedNoteType.value = i;
-  }
-
-  function hideNoteModal(): void {
-    showNoteModal.value = false;
-    currentEditingNote.value = null;
-  }
-
   async function saveNote(): Promise<void> {
-    if (!noteContent.value.trim()) {
-      toast({ title: '请输入笔记内容', icon: 'none' });
-      return;
-    }
-    const body = { content: noteContent.value, note_type: noteTypeText.value };
-    const editing = currentEditingNote.value;
+    if (!notes.hasContent()) return;
+    const body = { content: notes.noteContent.value, note_type: notes.noteTypeText.value };
+    const editing = notes.currentEditingNote.value;
     showLoading({ title: '保存中...' });
     try {
       if (editing) {
@@ -344,7 +306,7 @@ export function usePatientDetail() {
         await createPatientNote(patientId.value ?? '', { ...body, patient_id: patientId.value ?? '', doctor_id: doctorId });
         void loadPatientNotes();
       }
-      hideNoteModal();
+      notes.hideNoteModal();
       toast({ title: '笔记已保存', icon: 'success' });
     } catch (e) {
       appLog('error', LOC, '保存笔记失败:', e);
@@ -391,10 +353,7 @@ export function usePatientDetail() {
     editingGoalType,
     goalEditForm,
     patientNotes,
-    showNoteModal,
-    noteModalTitle,
-    noteContent,
-    noteTypeText,
+    notes,
     load,
     retry,
     showStatusOptions,
@@ -413,10 +372,6 @@ export function usePatientDetail() {
     onGoalProgressChange,
     hideGoalEditModal,
     saveGoalEdit,
-    addNote,
-    editNote,
-    onNoteTypeChange,
-    hideNoteModal,
     saveNote,
     deleteNote,
   };
