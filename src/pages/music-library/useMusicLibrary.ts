@@ -2,7 +2,6 @@
 import { computed, nextTick, reactive, ref, toRaw, type Ref } from 'vue';
 import {
   addMusicFavorite,
-  deletePlaylist,
   getFavoritesCount,
   getMusicList,
   getPlaylists,
@@ -12,14 +11,13 @@ import {
   getRecentPlayedCount,
   listOf,
   removeMusicFavorite,
-  removeMusicFromPlaylist,
   totalOf,
   type MusicTrack,
   type Playlist,
   type PublicCollection,
 } from '@/api/music';
 import { latestOnly as latest, usePagedList } from '@/composables';
-import { modal, toast } from '@/platform/feedback';
+import { toast } from '@/platform/feedback';
 import { stopPullDownRefresh } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
 import {
@@ -276,42 +274,19 @@ export function useMusicLibrary() {
   }
 
   // ---- playlist sheet ----
-  const { show: showPlaylistDetail, selected: selectedPlaylist, music: playlistDetailMusic, loading: playlistDetailLoading, open: viewPlaylistDetail, close: closePlaylistDetail } =
-    usePlaylistDetail(LOC, '加载列表详情失败:');
+  const detail = usePlaylistDetail(LOC, '加载列表详情失败:');
+  const { show: showPlaylistDetail, selected: selectedPlaylist, music: playlistDetailMusic, loading: playlistDetailLoading, open: viewPlaylistDetail, close: closePlaylistDetail } = detail;
 
-  async function removeFromPlaylistDetail(entry: EntryRow): Promise<void> {
-    const open = selectedPlaylist.value;
-    if (!open) return;
-    const r = await modal({ title: '确认移除', content: `确定从列表中移除"${entry.title}"吗？`, confirmColor: '#ef4444' });
-    if (!r.confirm) return;
-    try {
-      await removeMusicFromPlaylist(open.id, entry.music_id);
-    } catch (e) {
-      appLog('error', LOC, '移除失败:', e);
-      toast({ title: '移除失败', icon: 'none' });
-      return;
-    }
-    if (selectedPlaylist.value?.id === open.id) {
-      playlistDetailMusic.value = playlistDetailMusic.value.filter((x) => x !== entry && toRaw(x) !== toRaw(entry));
-    }
-    const left = playlistDetailMusic.value.length;
-    open.music_count = left;
-    const card = myPlaylists.value.find((c) => c.id === open.id);
-    if (card) card.music_count = left;
-    toast({ title: '已移除', icon: 'success' });
+  function removeFromPlaylistDetail(entry: EntryRow): Promise<void> {
+    return detail.removeEntry(
+      entry,
+      () => myPlaylists.value,
+      (rows) => (rows.value = rows.value.filter((x) => x !== entry && toRaw(x) !== toRaw(entry))),
+    );
   }
 
   async function confirmDeletePlaylist(card: PlaylistCard): Promise<void> {
-    const r = await modal({ title: '确认删除', content: `确定要删除音乐列表"${card.name}"吗？删除后不可恢复。`, confirmColor: '#ef4444' });
-    if (!r.confirm) return;
-    try {
-      await deletePlaylist(card.id);
-    } catch (e) {
-      appLog('error', LOC, '删除失败:', e);
-      toast({ title: '删除失败', icon: 'none' });
-      return;
-    }
-    if (selectedPlaylist.value?.id === card.id) closePlaylistDetail();
+    if (!(await detail.deleteCard(card))) return;
     toast({ title: '删除成功', icon: 'success' });
     await loadMyPlaylists();
     await loadCounts();

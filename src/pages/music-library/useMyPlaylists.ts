@@ -1,8 +1,8 @@
 /** State and actions of "my playlists": all the clinician's playlists paged 20 at a time, split into two tabs, with the detail sheet. */
 import { computed, ref, type Ref } from 'vue';
-import { deletePlaylist, getPlaylists, listOf, removeMusicFromPlaylist, totalOf, type Playlist } from '@/api/music';
+import { getPlaylists, listOf, totalOf, type Playlist } from '@/api/music';
 import { usePagedList, type PagedListModel } from '@/composables';
-import { modal, toast } from '@/platform/feedback';
+import { toast } from '@/platform/feedback';
 import { appLog } from '@/utils/log';
 import { isPatientCard, playlistCard, type EntryRow, type PlaylistCard } from './rows';
 import { usePlaylistDetail } from './usePlaylistDetail';
@@ -47,23 +47,11 @@ export function useMyPlaylists() {
     if (tab !== currentTab.value) currentTab.value = tab;
   }
 
-  const { show: showDetail, selected: selectedPlaylist, music: detailMusic, loading: detailLoading, open: viewPlaylistDetail, close: closeDetail } = usePlaylistDetail(
-    LOC,
-    '加载详情失败:',
-  );
+  const detail = usePlaylistDetail(LOC, '加载详情失败:');
+  const { show: showDetail, selected: selectedPlaylist, music: detailMusic, loading: detailLoading, open: viewPlaylistDetail, close: closeDetail } = detail;
 
   async function confirmDelete(card: PlaylistCard | null): Promise<void> {
-    if (!card) return;
-    const r = await modal({ title: '确认删除', content: `确定要删除音乐列表"${card.name}"吗？删除后不可恢复。`, confirmColor: '#ef4444' });
-    if (!r.confirm) return;
-    try {
-      await deletePlaylist(card.id);
-    } catch (e) {
-      appLog('error', LOC, '删除失败:', e);
-      toast({ title: '删除失败', icon: 'none' });
-      return;
-    }
-    if (selectedPlaylist.value?.id === card.id) closeDetail();
+    if (!card || !(await detail.deleteCard(card))) return;
     if (allPlaylists.value.some((c) => c.id === card.id)) {
       allPlaylists.value = allPlaylists.value.filter((c) => c.id !== card.id);
       deletedSinceReply.value++;
@@ -71,27 +59,15 @@ export function useMyPlaylists() {
     toast({ title: '删除成功', icon: 'success' });
   }
 
-  async function removeMusic(entry: EntryRow, index: number): Promise<void> {
-    const open = selectedPlaylist.value;
-    if (!open) return;
-    const r = await modal({ title: '确认移除', content: `确定从列表中移除"${entry.title}"吗？`, confirmColor: '#ef4444' });
-    if (!r.confirm) return;
-    try {
-      await removeMusicFromPlaylist(open.id, entry.music_id);
-    } catch (e) {
-      appLog('error', LOC, '移除失败:', e);
-      toast({ title: '移除失败', icon: 'none' });
-      return;
-    }
-    if (selectedPlaylist.value?.id === open.id) {
-      const at = detailMusic.value[index] === entry ? index : detailMusic.value.findIndex((x) => x.id === entry.id);
-      if (at >= 0) detailMusic.value.splice(at, 1);
-    }
-    const left = detailMusic.value.length;
-    open.music_count = left;
-    const row = allPlaylists.value.find((c) => c.id === open.id);
-    if (row) row.music_count = left;
-    toast({ title: '已移除', icon: 'success' });
+  function removeMusic(entry: EntryRow, index: number): Promise<void> {
+    return detail.removeEntry(
+      entry,
+      () => allPlaylists.value,
+      (rows) => {
+        const at = rows.value[index] === entry ? index : rows.value.findIndex((x) => x.id === entry.id);
+        if (at >= 0) rows.value.splice(at, 1);
+      },
+    );
   }
 
   return {
