@@ -1,4 +1,3 @@
-import './styles/tokens.css';
 import './styles/base.css';
 import './styles/small-screens.css';
 import { boot } from './boot';

@@ -334,6 +334,7 @@ test('a clinician finds music through the filter', async ({ page, request }) => 
   await on(page, FILTER, 'method').first().tap();
   await on(page, FILTER, 'confirm-5').tap();
   await expect(on(page, FILTER, 'node-5')).toHaveClass(/is-done/);
+  await expect(on(page, FILTER, 'matching')).toHaveCount(0); // the last step's search has answered
   await expect(on(page, FILTER, 'result').first()).toBeVisible();
   await screenshot(page, 'music-filter-results');
 
