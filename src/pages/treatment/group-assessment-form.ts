@@ -14,20 +14,20 @@ export interface EnvironmentItem {
   key: GroupEnvironmentKey;
   title: string;
   description: string;
-  options: { value: string; label: string }[];
+  options: { code: string; label: string }[];
 }
 
 export const ENVIRONMENT_ITEMS: EnvironmentItem[] = [
-  { key: 'noise', title: '噪音环境', description: '治疗环境的安静程度', options: [{ value: 'quiet', label: '安静' }, { value: 'moderate', label: '一般' }, { value: 'noisy', label: '嘈杂' }] },
-  { key: 'lighting', title: '光线条件', description: '治疗环境的光线明亮度', options: [{ value: 'bright', label: '明亮' }, { value: 'moderate', label: '适中' }, { value: 'dim', label: '昏暗' }] },
-  { key: 'space', title: '空间大小', description: '治疗空间是否能容纳全部治疗人员', options: [{ value: 'spacious', label: '宽敞' }, { value: 'moderate', label: '适中' }, { value: 'cramped', label: '狭小' }] },
-  { key: 'temperature', title: '温度环境', description: '治疗环境的温度舒适度', options: [{ value: 'comfortable', label: '舒适' }, { value: 'warm', label: '偏热' }, { value: 'cool', label: '偏冷' }] },
-  { key: 'layout', title: '场地布置', description: '治疗空间布置是否合理，乐器摆放是否整齐', options: [{ value: 'reasonable', label: '合理' }, { value: 'unreasonable', label: '不合理' }] },
+  { key: 'noise', title: '噪音环境', description: '治疗环境的安静程度', options: [{ code: 'quiet', label: '安静' }, { code: 'moderate', label: '一般' }, { code: 'noisy', label: '嘈杂' }] },
+  { key: 'lighting', title: '光线条件', description: '治疗环境的光线明亮度', options: [{ code: 'bright', label: '明亮' }, { code: 'moderate', label: '适中' }, { code: 'dim', label: '昏暗' }] },
+  { key: 'space', title: '空间大小', description: '治疗空间是否能容纳全部治疗人员', options: [{ code: 'spacious', label: '宽敞' }, { code: 'moderate', label: '适中' }, { code: 'cramped', label: '狭小' }] },
+  { key: 'temperature', title: '温度环境', description: '治疗环境的温度舒适度', options: [{ code: 'comfortable', label: '舒适' }, { code: 'warm', label: '偏热' }, { code: 'cool', label: '偏冷' }] },
+  { key: 'layout', title: '场地布置', description: '治疗空间布置是否合理，乐器摆放是否整齐', options: [{ code: 'reasonable', label: '合理' }, { code: 'unreasonable', label: '不合理' }] },
   {
     key: 'safety',
     title: '环境安全',
     description: '是否具备急救、照明、安全防护措施',
-    options: [{ value: 'safe', label: '安全安静' }, { value: 'noisy_interference', label: '存在噪音干扰' }, { value: 'unclear_entrance', label: '出入口不清晰' }, { value: 'no_emergency', label: '无应急设施' }],
+    options: [{ code: 'safe', label: '安全安静' }, { code: 'noisy_interference', label: '存在噪音干扰' }, { code: 'unclear_entrance', label: '出入口不清晰' }, { code: 'no_emergency', label: '无应急设施' }],
   },
 ];
 
