@@ -17,27 +17,21 @@ import {
   type MusicCategory,
   type MusicTrack,
   type PlaylistCreate,
-  type TagChip,
 } from '@/api/music';
 import { usePagedList, type PageTimers } from '@/composables';
 import { createPreviewAudio, type PreviewAudio } from '@/platform/audio';
 import { modal, toast } from '@/platform/feedback';
 import type { Rect } from '@/platform/navigation';
 import { appLog } from '@/utils/log';
+import type { TrackRow } from './rows';
 import { seekPoint } from './seek';
 
 const LOC = 'pages/music-library/playlist-create';
 export const NAME_MAX = 30;
 export const DESCRIPTION_MAX = 100;
 
-export interface WizardTrack {
-  id: number;
-  title: string;
-  artist: string;
-  duration: string;
-  cover: string | null;
-  category: string;
-  tags: TagChip[];
+/** A track of the wizard: the library row's fields it shows, and the record it was read from. */
+export interface WizardTrack extends Pick<TrackRow, 'id' | 'title' | 'artist' | 'duration' | 'cover' | 'category' | 'tags'> {
   raw: MusicTrack;
 }
 
