@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { RouteUrl } from '@/pages';
 import { mountHost, settle } from '../../../tests/unit/host';
+import { quietConsoleEachTest } from '../../../tests/unit/pages';
 import GroupPlan from './group-treatment-plan.vue';
 import Session from './treatment-session.vue';
 import History from './treatment-history.vue';
@@ -17,11 +18,10 @@ const HISTORY = 'pages/treatment/treatment-history';
 let p: FakePlatform;
 let host: VueWrapper;
 
+quietConsoleEachTest();
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 10, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
 
 async function openAt(route: string, page: Component, url: string, storage: Record<string, unknown> = {}) {
   p = installFakePlatform({ storage: { qvo_token: 't', qvo_user_info: { id: 1, role: 'doctor' }, ...storage } });

@@ -124,3 +124,6 @@ export function useBookingPatients(take: (p: PickerPatient) => void) {
     selectRecentPatient: takePatient,
   };
 }
+
+/** The booking-patients state and its actions. */
+export type BookingPatients = ReturnType<typeof useBookingPatients>;
