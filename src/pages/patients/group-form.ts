@@ -1,6 +1,7 @@
 /** The group form's model: fields loaded from and saved to a `PatientGroup`, checks, completion and the save body. */
 import type { PatientGroup } from '@/api/patient';
 import { isPhoneNumber, isWholeNumberText } from '@/utils/validators';
+import type { RecordKind } from './record-form';
 
 export interface GroupInfo {
   name: string;
@@ -135,3 +136,18 @@ export function groupBody(f: GroupInfo, photo: string | null): Partial<PatientGr
     team_description: orNull(f.teamDescription),
   };
 }
+
+/** The group as the record form takes it. */
+export const groupRecord: RecordKind<GroupInfo, GroupField, GroupErrors, PatientGroup> = {
+  recordName: '团体信息',
+  savedName: '团体',
+  pictureName: '团体标识',
+  pictureLabel: '团体标识',
+  pictureIcon: 'friends-o',
+  pictureFolder: 'groups',
+  infoOf: groupInfoOf,
+  validate: validateGroupField,
+  isValid: isGroupFormValid,
+  problem: groupFormProblem,
+  progress: groupFormProgress,
+};

@@ -2,6 +2,7 @@
 import type { IndividualSubject } from '@/api/assessment-subject';
 import { readContactNotes, writeContactNotes, type EmergencyContact, type Patient, type PatientNeed } from '@/api/patient';
 import { isPhoneNumber, isWholeNumberText } from '@/utils/validators';
+import type { RecordKind } from './record-form';
 
 export interface PatientInfo {
   name: string;
@@ -141,6 +142,21 @@ export function formProgress(f: PatientInfo): number {
   const points = required.filter(filled).length * 2 + optional.filter(filled).length;
   return (points / (required.length * 2 + optional.length)) * 100;
 }
+
+/** The patient as the record form takes it. */
+export const patientRecord: RecordKind<PatientInfo, PatientField, PatientErrors, Patient> = {
+  recordName: '用户信息',
+  savedName: '用户',
+  pictureName: '头像',
+  pictureLabel: '用户头像',
+  pictureIcon: 'user-o',
+  pictureFolder: 'avatars',
+  infoOf: patientInfoOf,
+  validate: validatePatientField,
+  isValid: isPatientFormValid,
+  problem: patientFormProblem,
+  progress: formProgress,
+};
 
 const orNull = (v: string) => v || null;
 

@@ -1,4 +1,6 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
+import { pageLayoutMixin } from '@/mixins/page-layout';
+import type { PageQuery } from '@/platform/navigation';
 import { requireRecord } from '@/utils/records';
 import { hideLoading, showLoading, toast } from '@/platform/feedback';
 import { pickImage, pickOption, previewUrl, type LocalFile } from '@/platform/pickers';
@@ -7,9 +9,8 @@ import { failureText } from './failure';
 import { currentDoctorId } from './current-doctor';
 import { uploadAvatar } from './upload-avatar';
 
-/** What differs between the patient and the group form. */
-export interface RecordFormOptions<Info extends { avatar: string }, Field extends string, Errors extends Partial<Record<Field, string>>, Row extends object> {
-  loc: string;
+/** What a kind of record brings to its form: its names, its picture, the fields loaded from a record and their checks. */
+export interface RecordKind<Info extends { avatar: string }, Field extends string, Errors extends Partial<Record<Field, string>>, Row extends object> {
   /** The record's name in texts and logs: '用户信息', '团体信息'. */
   recordName: string;
   /** The record's noun, in the title and the log: '用户', '团体'. */
@@ -22,9 +23,6 @@ export interface RecordFormOptions<Info extends { avatar: string }, Field extend
   pictureIcon: string;
   /** The upload folder of a picked picture. */
   pictureFolder: 'avatars' | 'groups';
-  info: Info;
-  errors: Errors;
-  fetch: () => Promise<unknown>;
   infoOf: (record: Row) => Info;
   validate: (field: Field, info: Info, errors: Errors) => void;
   isValid: (info: Info, errors: Errors) => boolean;
@@ -33,11 +31,23 @@ export interface RecordFormOptions<Info extends { avatar: string }, Field extend
   progress: (info: Info) => number;
 }
 
+/** A form page's own part: where it logs, its fields, how it finds the record's id and loads the record. */
+export interface RecordFormOptions<Info extends { avatar: string }, Field extends string, Errors extends Partial<Record<Field, string>>, Row extends object, Id>
+  extends RecordKind<Info, Field, Errors, Row> {
+  loc: string;
+  info: Info;
+  errors: Errors;
+  /** The record's id in the page's query; null opens the form for a new record. */
+  idOf: (query: PageQuery) => Id | null;
+  fetch: (id: Id) => Promise<unknown>;
+}
+
 /** The load, field checks, focus, pickers, picture and save lock of a record form. */
-export function useRecordForm<Info extends { avatar: string }, Field extends string, Errors extends Partial<Record<Field, string>>, Row extends object>(
-  o: RecordFormOptions<Info, Field, Errors, Row>,
+export function useRecordForm<Info extends { avatar: string }, Field extends string, Errors extends Partial<Record<Field, string>>, Row extends object, Id>(
+  o: RecordFormOptions<Info, Field, Errors, Row, Id>,
 ) {
   const { info, errors } = o;
+  const recordId = ref(null) as Ref<Id | null>;
   const isEdit = ref(false);
   const isSaving = ref(false);
   // Set once a save succeeded: the controls stay locked while the page leaves.
@@ -56,8 +66,19 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
   const saveLocked = computed(() => isSaving.value || saved.value);
   const avatarShown = computed(() => pickedPreview.value ?? (info.avatar || ''));
 
+  const layout = pageLayoutMixin({
+    _pageOnLoad: (query) => {
+      const id = o.idOf(query);
+      if (id === null) return;
+      recordId.value = id;
+      isEdit.value = true;
+      void load();
+    },
+  });
+
   /** The form's state as RecordFormFrame takes it. */
   const frame = computed(() => ({
+    navTop: layout.getNavPaddingTop(0),
     isEdit: isEdit.value,
     isFormValid: isFormValid.value,
     saveLocked: saveLocked.value,
@@ -76,7 +97,7 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
     loadState.value = 'loading';
     showLoading({ title: '加载中...' });
     try {
-      Object.assign(info, o.infoOf(requireRecord<Row>(await o.fetch(), o.recordName)));
+      Object.assign(info, o.infoOf(requireRecord<Row>(await o.fetch(recordId.value as Id), o.recordName)));
       loadedPhoto = info.avatar || null;
       avatarChanged.value = false;
       loadState.value = 'loaded';
@@ -91,6 +112,11 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
 
   function validateField(field: Field): void {
     o.validate(field, info, errors);
+  }
+
+  /** A field's mark: 'error' while it has an error, 'ok' once `value` is filled and `full`. */
+  function stateOf(field: Field, value: string, full = true): '' | 'ok' | 'error' {
+    return errors[field] ? 'error' : value && full ? 'ok' : '';
   }
 
   /** The input, focus and blur handlers of a checked field, to bind on its input. */
@@ -146,7 +172,7 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
    * signed-in doctor's id) under the save lock, then goes on with `updated` or `created`.
    */
   async function save<Created>(s: {
-    update: (photo: string | null) => Promise<unknown>;
+    update: (photo: string | null, id: Id) => Promise<unknown>;
     create: (photo: string | null, doctorId: number) => Promise<Created>;
     updated: () => void;
     created: (record: Created) => void;
@@ -162,7 +188,7 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
     try {
       const photo = await photoToSend();
       if (isEdit.value) {
-        await s.update(photo);
+        await s.update(photo, recordId.value as Id);
         saved.value = true;
         toast({ title: '更新成功', icon: 'success', duration: 1500 });
         s.updated();
@@ -183,5 +209,5 @@ export function useRecordForm<Info extends { avatar: string }, Field extends str
     }
   }
 
-  return { isEdit, saved, frame, load, validateField, checked, pickFrom, chooseAvatar, save };
+  return { isEdit, saved, frame, load, validateField, stateOf, checked, pickFrom, chooseAvatar, save };
 }
