@@ -20,6 +20,8 @@ const names = readdirSync(before).filter((n) => n.endsWith('.png'));
 const afterNames = new Set(readdirSync(after));
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage();
+// The script runner names functions through a helper the page does not have.
+await page.evaluate('window.__name = (f) => f');
 const rows: { name: string; changed: number; share: number }[] = [];
 for (const name of names) {
   if (!afterNames.has(name)) {
