@@ -315,6 +315,7 @@ export function useMusicLibrary() {
     collectionMusic,
     collectionMusicLoading,
     showPlaylistDetail,
+    playlistDetail: detail,
     selectedPlaylist,
     playlistDetailMusic,
     playlistDetailLoading,

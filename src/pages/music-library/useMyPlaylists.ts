@@ -80,6 +80,7 @@ export function useMyPlaylists() {
     filteredPlaylists,
     load,
     switchTab,
+    detail,
     showDetail,
     selectedPlaylist,
     detailMusic,

@@ -86,3 +86,5 @@ export function usePlaylistDetail(log: string, failText: string) {
 
   return { show, selected, music, loading, open, close, deleteCard, removeEntry };
 }
+
+export type PlaylistDetail = ReturnType<typeof usePlaylistDetail>;
