@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { FilterDimensions } from '@/api/music-filter';
-import type { HttpResponse } from '@/platform/http';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../../../tests/unit/host';
 import Page from './music-filter.vue';
 import { cleanGoalName, getMusicColor, recommendBody, scoreBadge, suggestedEmotion, type MusicFilter } from './useMusicFilter';
+import { held } from '../../../tests/unit/held';
 
 const ROUTE = 'pages/music-filter/music-filter';
 const DAY = 86_400_000;
@@ -26,12 +26,6 @@ let p: FakePlatform;
 let host: VueWrapper;
 const pageEl = () => host.find(`[data-route="${ROUTE}"]`);
 const bodies = () => p.http.callsTo('/music-filter/recommend', 'POST').map((c) => c.body as Record<string, unknown>);
-
-function held() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

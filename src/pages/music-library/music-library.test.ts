@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { MusicTrack, Playlist } from '@/api/music';
-import type { HttpResponse } from '@/platform/http';
 import { openPages, relaunch } from '@/platform/navigation';
 import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../../../tests/unit/host';
 import MusicLibrary from './music-library.vue';
 import type { MusicLibrary as Library } from './useMusicLibrary';
+import { held } from '../../../tests/unit/held';
 
 const ROUTE = 'pages/music-library/music-library';
 
 const track = (id: number, extra: Partial<MusicTrack> = {}): MusicTrack => ({ id, title: `曲目${id}`, artist: `艺人${id}`, duration: 60, url: `http://m.test/${id}.wav`, tags: '放松,古典', ...extra });
 const tracks = (from: number, n: number) => Array.from({ length: n }, (_, i) => track(from + i));
 const playlist = (id: number, extra: Partial<Playlist> = {}): Playlist => ({ id, name: `列表${id}`, music_count: 2, patient_id: null, cover_color: '', ...extra });
-
-function held() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 let p: FakePlatform;
 let host: VueWrapper;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MusicTrack } from '@/api/music';
-import type { HttpResponse } from '@/platform/http';
 import { open, openPages, relaunch } from '@/platform/navigation';
 import { envelope, installFakePlatform, resetPlatform, type FakePlatform } from '@/platform/testing';
 import { mountHost, settle } from '../../../tests/unit/host';
 import Page from './playlist-create-for-patient.vue';
 import { freshTaskSettings, genderOf, oneMonthLater, patientLine, patientRow, prescriptionBody, prescriptionProblem, type Prescription, type TaskSettings } from './usePrescription';
+import { held } from '../../../tests/unit/held';
 
 const ROUTE = 'pages/music-library/playlist-create-for-patient';
 const track = (id: number): MusicTrack => ({ id, title: `曲目${id}`, artist: '艺人', duration: 60, tags: ['放松'] });
@@ -79,12 +79,6 @@ describe('prescription rules', () => {
 });
 
 let p: FakePlatform;
-
-function held() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

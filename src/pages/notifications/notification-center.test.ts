@@ -3,12 +3,13 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { GenerationTask, Notification } from '@/api/types';
 import { events } from '@/platform/app';
 import { openPages, relaunch } from '@/platform/navigation';
-import type { HttpRequest, HttpResponse } from '@/platform/http';
+import type { HttpRequest } from '@/platform/http';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { globalData, resetShell, UNREAD_COUNT_UPDATE } from '@/shell';
 import { mountHost, settle } from '../../../tests/unit/host';
 import NotificationCenter from './notification-center.vue';
 import { formatTime, getSimpleError, type NotificationCenter as Center } from './useNotificationCenter';
+import { held } from '../../../tests/unit/held';
 
 const ROUTE = 'pages/notifications/notification-center';
 
@@ -28,13 +29,6 @@ const taskReply = (items: GenerationTask[], total: number, statistics?: object) 
 const pageOf = (c: HttpRequest) => new URL(c.url, 'http://x').searchParams.get('page');
 /** The pages asked of exactly this list path. */
 const pagesAsked = (path: string) => p.http.callsTo(path, 'GET').filter((c) => new URL(c.url, 'http://x').pathname.endsWith(path)).map(pageOf);
-
-/** A reply the test releases itself. */
-function held() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => (release = r));
-  return { promise, release };
-}
 
 let p: FakePlatform;
 let host: VueWrapper;
