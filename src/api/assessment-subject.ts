@@ -1,4 +1,5 @@
 /** The chosen patient or group handed to the assessment pages through local storage. */
+import type { GroupDetails } from '@/contracts';
 import { textOf } from '@/utils/records';
 import type { Patient, PatientGroup, PatientNeed } from './patient';
 
@@ -32,7 +33,7 @@ export interface IndividualSubject {
 }
 
 /** The group form, under `selectedGroupData`. */
-export interface GroupSubject {
+export interface GroupSubject extends GroupDetails {
   id: number | string;
   userType: 'group';
   name: string;
@@ -40,12 +41,6 @@ export interface GroupSubject {
   memberCount: number | '';
   minAge: number | '';
   maxAge: number | '';
-  ageRange: string;
-  contactName: string;
-  contactPhone: string;
-  referralSource: string;
-  memberRelationship: string;
-  teamDescription: string;
 }
 
 export type AssessmentSubject = IndividualSubject | GroupSubject;

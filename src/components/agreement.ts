@@ -45,8 +45,8 @@ export function useAgreementPopup() {
 
   async function showAgreement(kind: AgreementKind): Promise<void> {
     currentAgreementType.value = kind;
-    currentAgreementTitle.value = kind === 'user' ? agreementKinds.user.title : agreementKinds.privacy.title;
-    const type = kind === 'user' ? agreementKinds.user.type : agreementKinds.privacy.type;
+    const { title, type } = agreementKinds[kind];
+    currentAgreementTitle.value = title;
     // The popup's rich-text engine loads while the text does.
     void loadMarkdown().catch(() => {});
     try {

@@ -1,5 +1,5 @@
 /** Contracts between pages: routes with their query keys, shared storage keys, app-wide events. */
-export { routeTo, type Id, type RouteQueries, type RouteQuery, type GroupAssessmentHandOver, type GroupAssessmentForm, type GroupEnvironmentKey, type GroupPlanDocument } from './routes';
+export { routeTo, type Id, type RouteQueries, type RouteQuery, type GroupAssessmentHandOver, type GroupAssessmentForm, type GroupDetails, type GroupEnvironmentKey, type GroupPlanDocument } from './routes';
 export {
   handOverKeys,
   planStorageKeys,

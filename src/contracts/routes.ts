@@ -99,20 +99,24 @@ export function routeTo<P extends RoutePath>(path: P, ...query: QueryArgs<P>): R
   return buildRouteUrl(path, (query[0] ?? {}) as Record<string, Id | undefined>) as RouteUrl;
 }
 
-/** The group assessment's whole form, stored under `groupAssessmentFormData` (camelCase fields, in this order). */
-export interface GroupAssessmentForm {
-  groupName: string;
-  /** A whole number as text, or empty. */
-  memberCount: string;
-  /** As the group hand-over carries it. */
-  minAge: number | string;
-  maxAge: number | string;
+/** The texts of a group that the group hand-over carries and the group assessment's form takes over. */
+export interface GroupDetails {
   ageRange: string;
   contactName: string;
   contactPhone: string;
   referralSource: string;
   memberRelationship: string;
   teamDescription: string;
+}
+
+/** The group assessment's whole form, stored under `groupAssessmentFormData` (camelCase fields). */
+export interface GroupAssessmentForm extends GroupDetails {
+  groupName: string;
+  /** A whole number as text, or empty. */
+  memberCount: string;
+  /** As the group hand-over carries it. */
+  minAge: number | string;
+  maxAge: number | string;
   /** The group's picture path or URL. */
   avatar: string;
   /** Local calendar date, YYYY-MM-DD. */

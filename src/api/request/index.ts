@@ -11,21 +11,4 @@ export { LOGIN_PAGE, clearTokens, getStoredUser, getToken, onSessionExpired, ref
 export { request, type ApiOptions, type RequestOptions } from './client';
 export { apiDelete, apiGet, apiPost, apiPut } from './verbs';
 export { uploadWithAuth, type UploadOptions } from './upload';
-export {
-  changeUserPassword,
-  getAgreement,
-  getDashboardSummary,
-  getMe,
-  getMotivationalTexts,
-  login,
-  logoutUser,
-  registerUser,
-  resetUserPassword,
-  sendSmsCode,
-  updateProfile,
-  uploadUserAvatar,
-  type AgreementType,
-  type LoginType,
-  type RegisterData,
-  type SmsPurpose,
-} from './account';
+export * from './account';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { RouteUrl } from '@/pages';
 import { open, openPages, relaunch } from '@/platform/navigation';
+import { agreementKinds } from '@/components/agreement';
 import { mountHost, settle } from '../../../tests/unit/host';
 import AgreementPage from './agreement.vue';
 import LoginPage from './login.vue';
@@ -28,12 +29,13 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('agreement page', () => {
+  const { user, privacy } = agreementKinds;
   it.each([
-    ['no type', '', '/settings/agreement/user_agreement', '用户协议'],
-    ['user_agreement', '?type=user_agreement', '/settings/agreement/user_agreement', '用户协议'],
-    ['privacy_policy', '?type=privacy_policy', '/settings/agreement/privacy_policy', '隐私政策'],
-    ['a path in the type', '?type=..%2F..%2Fauth%2Fme', '/settings/agreement/user_agreement', '用户协议'],
-    ['an unknown type', '?type=terms', '/settings/agreement/user_agreement', '用户协议'],
+    ['no type', '', '/settings/agreement/user_agreement', user.title],
+    ['user_agreement', '?type=user_agreement', '/settings/agreement/user_agreement', user.title],
+    ['privacy_policy', '?type=privacy_policy', '/settings/agreement/privacy_policy', privacy.title],
+    ['a path in the type', '?type=..%2F..%2Fauth%2Fme', '/settings/agreement/user_agreement', user.title],
+    ['an unknown type', '?type=terms', '/settings/agreement/user_agreement', user.title],
   ])('%s requests %s under the title %s', async (_, query, path, title) => {
     const page = await openAgreement(query);
     expect(requestedPaths()).toEqual([path]);

@@ -1,6 +1,5 @@
 /** The one background player of the run, with the system media controls. */
 import { createMediaElement } from './element';
-import { Emitter } from './emitter';
 import {
   bindSessionActions,
   currentMediaSession,
@@ -10,18 +9,19 @@ import {
   type MediaSessionLike,
 } from './media-session';
 import { Playback } from './playback';
+import { PlayerBase } from './player';
 import type { AudioListener, BackgroundAudio, BackgroundAudioEvents } from './types';
 
-class BackgroundPlayer implements BackgroundAudio {
+class BackgroundPlayer extends PlayerBase<BackgroundAudioEvents> implements BackgroundAudio {
   startTime = 0;
   private meta = { title: '', singer: '', epname: '', coverImgUrl: '' };
-  private readonly events = new Emitter<BackgroundAudioEvents>();
-  private readonly playback: Playback;
+  protected readonly playback: Playback;
   private readonly session: MediaSessionLike | null;
   private readonly unbindSession: () => void;
   private disposed = false;
 
   constructor() {
+    super();
     this.session = currentMediaSession();
     const session = this.session;
     this.playback = new Playback(createMediaElement('background'), (event, ...args) => this.events.emit(event, ...(args as BackgroundAudioEvents[typeof event])), {
@@ -82,36 +82,14 @@ class BackgroundPlayer implements BackgroundAudio {
     this.playback.play();
   }
 
-  get currentTime() {
-    return this.playback.currentTime;
-  }
-  get duration() {
-    return this.playback.duration;
-  }
-  get paused() {
-    return this.playback.paused;
-  }
-
-  play() {
-    this.playback.play();
-  }
-  pause() {
-    this.playback.pause();
-  }
   stop() {
     if (this.disposed) return;
     this.playback.stop(true);
     if (this.session) setSessionMetadata(this.session, null);
   }
-  seek(seconds: number) {
-    this.playback.seek(seconds);
-  }
 
   on<K extends keyof BackgroundAudioEvents>(event: K, fn: AudioListener<BackgroundAudioEvents[K]>): () => void {
     return this.events.on(event, fn);
-  }
-  off<K extends keyof BackgroundAudioEvents>(event: K, fn?: AudioListener<BackgroundAudioEvents[K]>): void {
-    this.events.off(event, fn);
   }
 
   /** Drops every listener and the element, silently; used by the test reset. */

@@ -1,14 +1,13 @@
 /** Page-local preview players, each with its own element; the page destroys its player on unload. */
 import { createMediaElement } from './element';
-import { Emitter } from './emitter';
 import { Playback } from './playback';
+import { PlayerBase } from './player';
 import type { AudioListener, PlaybackEvents, PreviewAudio } from './types';
 
 const live = new Set<PreviewPlayer>();
 
-class PreviewPlayer implements PreviewAudio {
-  private readonly events = new Emitter<PlaybackEvents>();
-  private readonly playback = new Playback(createMediaElement('preview'), this.events.emit.bind(this.events));
+class PreviewPlayer extends PlayerBase<PlaybackEvents> implements PreviewAudio {
+  protected readonly playback = new Playback(createMediaElement('preview'), this.events.emit.bind(this.events));
   private gone = false;
 
   get src() {
@@ -17,30 +16,12 @@ class PreviewPlayer implements PreviewAudio {
   set src(v: string) {
     this.playback.load(v ?? '');
   }
-  get currentTime() {
-    return this.playback.currentTime;
-  }
-  get duration() {
-    return this.playback.duration;
-  }
-  get paused() {
-    return this.playback.paused;
-  }
   get destroyed() {
     return this.gone;
   }
 
-  play() {
-    this.playback.play();
-  }
-  pause() {
-    this.playback.pause();
-  }
   stop() {
     this.playback.stop(false);
-  }
-  seek(seconds: number) {
-    this.playback.seek(seconds);
   }
 
   destroy() {
@@ -53,9 +34,6 @@ class PreviewPlayer implements PreviewAudio {
 
   on<K extends keyof PlaybackEvents>(event: K, fn: AudioListener<PlaybackEvents[K]>): () => void {
     return this.gone ? () => {} : this.events.on(event, fn);
-  }
-  off<K extends keyof PlaybackEvents>(event: K, fn?: AudioListener<PlaybackEvents[K]>): void {
-    this.events.off(event, fn);
   }
 }
 
