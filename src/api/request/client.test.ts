@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform, type FakePlatform } from '@/platform/testing';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { navigate } from '@/platform/navigation';
+import { held } from '../../../tests/unit/held';
 import { apiDelete, apiGet, apiPost, apiPut, getBaseUrl, getErrorMessage, refreshAccessToken, request, uploadWithAuth, type ApiError } from '.';
 
 vi.mock('@/platform/navigation', () => ({ navigate: vi.fn(async () => true) }));
@@ -11,13 +12,6 @@ let p: FakePlatform;
 
 function session(extra: Record<string, unknown> = {}) {
   return { qvo_token: 'at_old', qvo_refresh_token: 'rt_1', qvo_user_info: { id: 1, name: '林悦' }, ...extra };
-}
-
-/** An answer the test releases by hand. */
-function held() {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => (release = r));
-  return { promise, release };
 }
 
 async function rejection(promise: Promise<unknown>): Promise<ApiError> {
