@@ -19,6 +19,17 @@ describe('SegmentedTabs', () => {
     expect(w.emitted('change')).toEqual([['tasks']]);
   });
 
+  it('shows a count on every tab, 0 included, under the prefix, and fills the active tab in its tone', () => {
+    const tabs = [
+      { key: 'personal', label: '我的列表', count: 0 },
+      { key: 'patient', label: '用户专属', count: 3, tone: 'success' as const },
+    ];
+    const w = mount(SegmentedTabs, { props: { items: tabs, modelValue: 'patient', look: 'pill' } });
+    expect(['personal', 'patient'].map((k) => w.find(`[data-test="tab-count-${k}"]`).text())).toEqual(['0', '3']);
+    expect(w.find('[data-test="tab-patient"]').classes()).toEqual(expect.arrayContaining(['is-active', 'seg__tab--success']));
+    expect(w.find('[data-test="tab-personal"]').classes()).not.toContain('seg__tab--success');
+  });
+
   it('reads out the labels of a pager instead of showing them, under its own test names', () => {
     const w = mount(SegmentedTabs, { props: { items: [0, 1].map((i) => ({ key: i, label: `第${i + 1}页` })), modelValue: 1, look: 'dots', testPrefix: 'dot-' } });
     expect(w.find('[data-test="dot-1"]').attributes()).toMatchObject({ 'aria-label': '第2页', 'aria-selected': 'true' });
