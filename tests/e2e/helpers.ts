@@ -32,7 +32,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Waits until the screen is still: the transitions a change has started (they begin a frame later) and every other
- * animation that ends have ended, fonts have loaded, and the pictures on screen have loaded or failed (3 s at most).
+ * animation that ends have ended, fonts have loaded, the pictures on screen have loaded or failed (3 s at most), and
+ * nothing is scrolling.
  */
 export async function screenStill(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -49,9 +50,18 @@ export async function screenStill(page: Page): Promise<void> {
     // An ending animation may start another (a toast leaving, the next one entering): a few rounds.
     for (let round = 0; round < 5; round++) {
       const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
-      if (!ending.length) return;
+      if (!ending.length) break;
       await Promise.all(ending.map((a) => a.finished.catch(() => null)));
       await frame();
+    }
+    // A smooth scroll is no animation: wait until no scroll offset moves from one frame to the next (1 s at most).
+    const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
+    const until = performance.now() + 1000;
+    for (let last = offsets(); performance.now() < until; ) {
+      await frame();
+      const now = offsets();
+      if (now === last) break;
+      last = now;
     }
   });
 }
