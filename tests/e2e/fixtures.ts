@@ -4,7 +4,7 @@
  * tests in other workers never see its data. `baseURL` points at it, so `page`, `request` and the helpers reach it by
  * relative paths; before each test its store is re-seeded, so no test depends on the one that ran before it.
  */
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../service/app';
@@ -27,6 +27,17 @@ export interface StandIn {
   url: string;
 }
 
+/**
+ * Makes Math.random a fixed sequence on every page of `context`: what a page picks at random (the home page's line, a
+ * cover's bars) is the same on every run, so two runs' pictures can be compared. `test`'s own context has it.
+ */
+export async function seedRandom(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let seed = 20261228;
+    Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  });
+}
+
 export const test = base.extend<{ freshStore: void }, { standIn: StandIn }>({
   standIn: [
     async ({}, use) => {
@@ -40,6 +51,10 @@ export const test = base.extend<{ freshStore: void }, { standIn: StandIn }>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
+  context: async ({ context }, use) => {
+    await seedRandom(context);
+    await use(context);
+  },
   freshStore: [
     async ({ standIn }, use) => {
       const res = await fetch(`${standIn.url}/api/__reset`, { method: 'POST' });

@@ -27,7 +27,8 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screens', { recursive: true });
   await screenStill(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  // Endless animations (a spinning disc, a loader) are drawn at their start, so two runs draw them alike.
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
 
 /**

@@ -2,7 +2,7 @@
  * Every route on a small phone (320x568) and on a common one with text enlarged 1.25 times: nothing runs off the side,
  * every control takes a 32x32 touch, and short labels keep one line.
  */
-import { expect, test, type Browser, type BrowserContext, type Page } from './fixtures';
+import { expect, seedRandom, test, type Browser, type BrowserContext, type Page } from './fixtures';
 import { calmScreenshot, clinician, confirmDialog, expectRoute, on, openTab, patientAccount, screenshot, screenStill, welcomeToLogin } from './helpers';
 
 type Role = 'guest' | 'clinician' | 'patient';
@@ -255,6 +255,7 @@ async function roleContext(browser: Browser, size: Size, baseURL: string | undef
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await seedRandom(context);
   await context.addInitScript(watchTapTargets);
   await context.addInitScript(toastsLetTouchesThrough);
   if (size.textScale !== 1) await context.addInitScript(enlargeText, size.textScale);
