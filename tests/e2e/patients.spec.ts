@@ -198,6 +198,8 @@ test('a clinician opens a patient, changes its status, keeps goals and notes', a
   await expect(on(page, DETAIL, 'status')).toContainText('需随访');
 
   const shortGoals = on(page, DETAIL, 'short-goals');
+  // A toast over the button would make the tap scroll the page to another place, and the picture below with it.
+  await expect(toast(page, '状态更新成功')).toBeHidden();
   await shortGoals.locator('[data-test="goal-add"]').tap();
   await on(page, DETAIL, 'goal-description').fill('能跟随节拍完成两分钟步行');
   await setSlider(page, 0.2);
