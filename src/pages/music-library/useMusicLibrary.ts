@@ -275,7 +275,7 @@ export function useMusicLibrary() {
 
   // ---- playlist sheet ----
   const detail = usePlaylistDetail(LOC, '加载列表详情失败:');
-  const { show: showPlaylistDetail, selected: selectedPlaylist, music: playlistDetailMusic, loading: playlistDetailLoading, open: viewPlaylistDetail, close: closePlaylistDetail } = detail;
+  const { show: showPlaylistDetail, selected: selectedPlaylist, music: playlistDetailMusic, open: viewPlaylistDetail } = detail;
 
   function removeFromPlaylistDetail(entry: EntryRow): Promise<void> {
     return detail.removeEntry(
@@ -318,7 +318,6 @@ export function useMusicLibrary() {
     playlistDetail: detail,
     selectedPlaylist,
     playlistDetailMusic,
-    playlistDetailLoading,
     init,
     onShow,
     loadMusicList,
@@ -334,7 +333,6 @@ export function useMusicLibrary() {
     closeCollectionDetail,
     playCollectionMusic,
     viewPlaylistDetail,
-    closePlaylistDetail,
     removeFromPlaylistDetail,
     confirmDeletePlaylist,
   };

@@ -48,7 +48,7 @@ export function useMyPlaylists() {
   }
 
   const detail = usePlaylistDetail(LOC, '加载详情失败:');
-  const { show: showDetail, selected: selectedPlaylist, music: detailMusic, loading: detailLoading, open: viewPlaylistDetail, close: closeDetail } = detail;
+  const { show: showDetail, selected: selectedPlaylist, music: detailMusic, open: viewPlaylistDetail } = detail;
 
   async function confirmDelete(card: PlaylistCard | null): Promise<void> {
     if (!card || !(await detail.deleteCard(card))) return;
@@ -84,9 +84,7 @@ export function useMyPlaylists() {
     showDetail,
     selectedPlaylist,
     detailMusic,
-    detailLoading,
     viewPlaylistDetail,
-    closeDetail,
     confirmDelete,
     removeMusic,
   };
