@@ -185,7 +185,7 @@ test('a clinician opens a patient, changes its status, keeps goals and notes', a
   await expectRoute(page, DETAIL);
   await expect(on(page, DETAIL, 'name')).not.toHaveText('');
   await expect(on(page, DETAIL, 'plan').first()).toBeVisible();
-  // The assessments load on their own: the page's height, and so where a tap scrolls it, waits for them.
+  // The assessments load on their own: the picture waits for them.
   await expect(on(page, DETAIL, 'assessment').first()).toBeVisible();
   await calmScreenshot(page, 'patient-detail');
 
