@@ -55,9 +55,10 @@ export async function screenStill(page: Page): Promise<void> {
       await Promise.all(ending.map((a) => a.finished.catch(() => null)));
       await frame();
     }
-    // A smooth scroll is no animation: wait until no scroll offset moves from one frame to the next (60 frames at most).
+    // A smooth scroll is no animation: wait until no scroll offset moves from one frame to the next (1 s at most).
     const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
-    for (let last = offsets(), n = 0; n < 60; n++) {
+    const until = performance.now() + 1000;
+    for (let last = offsets(); performance.now() < until; ) {
       await frame();
       const now = offsets();
       if (now === last) break;
